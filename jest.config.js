@@ -1,0 +1,22 @@
+// One run covers every workspace: Node for the platform-free code and the server,
+// jest-expo for the React Native packages.
+const node = (name) => ({
+  displayName: name,
+  rootDir: `<rootDir>/${name}`,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./babel.config.js') }] },
+  clearMocks: true,
+});
+
+const native = (name) => ({
+  displayName: name,
+  rootDir: `<rootDir>/${name}`,
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/**/*.test.ts?(x)'],
+  clearMocks: true,
+});
+
+module.exports = {
+  projects: [node('shared'), node('server'), native('packages/mobile'), native('resident')],
+};
