@@ -1,7 +1,7 @@
 export { ApiError, call, guardApi, residentApi } from './api';
 export { API_URL, configProblem } from './config';
 export { forgetRegistration, registrationApi, savedRegistration } from './registration';
-export { getToken, signIn, signOut, useSignedIn } from './session';
 export { SignIn } from './SignIn';
+export { getToken, signIn, signOut, useSignedIn } from './session';
 export { store } from './store';
 export * from './ui';
