@@ -1,4 +1,14 @@
+// The SOS engine: counts down, delivers the alert until the server answers or refuses, asks to
+// cancel, follows the open alert, and decides where location sharing goes.
+//
+// The delivery loop and a cancel request meet in one shared PendingAlert: a cancel only flips its
+// `cancelled` flag, and the loop reads the flag after each server call and before each attempt.
+// After every attempt the loop checks that its record is still `pending`, so a delivery that
+// has been superseded ends without touching anything. At most one delivery runs at a time: one
+// starts only from "countdown", "idle" or "open", and none is running in those phases.
+
 import type { Alert, AlertRequest, Position } from './protocol';
+import { COUNTDOWN_SECONDS, isOpen } from './rules';
 
 /** An error as the engine reads it: a message to show and, for server failures, an HTTP status. */
 export interface SosError {
@@ -52,18 +62,297 @@ export interface PendingAlert {
   cancelled: boolean;
 }
 
-export declare class Sos {
-  state: SosState;
-  quietId: string | null;
-  constructor(deps: SosDeps);
-  subscribe: (listener: () => void) => () => void;
-  snapshot: () => SosState;
-  restore(now?: number): Promise<void>;
-  adopt(alert: Alert): void;
-  trigger(source: string): void;
-  sendNow(): void;
-  cancel(): void;
-  dismiss(): void;
-  foreground(): Promise<void>;
-  refresh(): Promise<void>;
+const PENDING_KEY = 'pending-alert';
+/** A stored record older than this is not resumed: the emergency is long past or handled. */
+const RESUME_LIMIT_MS = 600000;
+
+// Looked up at call time, so that whatever setTimeout is installed then (fake timers in tests)
+// is the one used.
+const every = (callback: () => void, ms: number) => setInterval(callback, ms);
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function statusOf(error: unknown): number {
+  const status = (error as Partial<SosError> | null)?.status;
+  return typeof status === 'number' ? status : 0;
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as Partial<SosError> | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+}
+
+/** A refusal: the server will never accept this request as it stands. */
+function permanent(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+/** The members of a stored position, in their stored order. */
+function positionOf({ lat, lng, accuracy, recordedAt }: Position): Position {
+  return { lat, lng, accuracy, recordedAt };
+}
+
+/** A successful create or cancel without an Alert is retried like a lost connection. */
+const NO_ANSWER: SosError = { message: 'No answer from the server', status: 0 };
+
+export class Sos {
+  state: SosState = Object.freeze({ phase: 'idle' });
+  /** An ended alert whose location the server still wants. */
+  quietId: string | null = null;
+
+  private readonly deps: SosDeps;
+  private readonly listeners = new Set<() => void>();
+  private pending: PendingAlert | null = null;
+  private source = 'button';
+  private nextId = '';
+  private timer: ReturnType<typeof setInterval> | null = null;
+  // Writes and removals of the record run one after another in call order, so a removal can
+  // never be overtaken by an earlier save that is still being written.
+  private storing: Promise<void> | null = null;
+
+  constructor(deps: SosDeps) {
+    this.deps = deps;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  snapshot = (): SosState => this.state;
+
+  async restore(now = Date.now()): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.deps.storage.getItem(PENDING_KEY);
+    } catch {
+      text = null;
+    }
+    // An SOS raised or adopted while the read was under way wins over the stored one.
+    if (text == null || this.state.phase !== 'idle') return;
+    const record = JSON.parse(text) as PendingAlert;
+    if (now - record.startedAt > RESUME_LIMIT_MS) {
+      this.forget();
+      return;
+    }
+    this.pending = record;
+    this.set(record.cancelled ? { phase: 'cancelling' } : { phase: 'sending', failing: false });
+    await this.deliver(record);
+  }
+
+  adopt(alert: Alert): void {
+    if (this.state.phase === 'idle') this.opened(alert);
+  }
+
+  trigger(source: string): void {
+    const { phase } = this.state;
+    if (phase !== 'idle' && phase !== 'closed' && phase !== 'refused') return;
+    this.source = source;
+    this.nextId = this.deps.newId();
+    this.deps.shareLocation(this.nextId);
+    let counter = COUNTDOWN_SECONDS;
+    // Started before "countdown" is published, so a subscriber that cancels at once stops it.
+    this.timer = every(() => {
+      counter -= 1;
+      if (counter > 0) {
+        this.set({ phase: 'countdown', secondsLeft: counter });
+        return;
+      }
+      this.stopTimer();
+      void this.send(this.source);
+    }, this.deps.tickMs ?? 1000);
+    this.set({ phase: 'countdown', secondsLeft: COUNTDOWN_SECONDS });
+  }
+
+  sendNow(): void {
+    if (this.state.phase !== 'countdown') return;
+    this.stopTimer();
+    void this.send(this.source);
+  }
+
+  cancel(): void {
+    const state = this.state;
+    if (state.phase === 'countdown') {
+      this.stopTimer();
+      this.deps.shareLocation(this.quietId);
+      this.set({ phase: 'idle' });
+    } else if (state.phase === 'sending' && this.pending) {
+      this.pending.cancelled = true;
+      this.save(this.pending);
+      this.set({ phase: 'cancelling' });
+    } else if (state.phase === 'open') {
+      const record: PendingAlert = {
+        body: { id: state.alert.id, trigger: 'button', position: null },
+        startedAt: Date.now(),
+        cancelled: true,
+      };
+      this.pending = record;
+      this.save(record);
+      this.set({ phase: 'cancelling' });
+      void this.deliver(record);
+    }
+  }
+
+  dismiss(): void {
+    const { phase } = this.state;
+    if (phase === 'closed' || phase === 'refused') this.set({ phase: 'idle' });
+  }
+
+  async foreground(): Promise<void> {
+    const state = this.state;
+    if (state.phase === 'open') this.deps.shareLocation(state.alert.id);
+    else if (this.quietId !== null && state.phase !== 'countdown') {
+      this.deps.shareLocation(this.quietId);
+    }
+    await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const asked = this.state;
+    if (asked.phase !== 'open') return this.refreshQuiet();
+    const id = asked.alert.id;
+    let answer: Alert | null;
+    try {
+      answer = await this.deps.api.get(id);
+    } catch {
+      const state = this.state;
+      if (state.phase === 'open' && state.alert.id === id) this.set({ ...state, offline: true });
+      return;
+    }
+    // The answer may come after the alert has moved on, or be about another alert.
+    const state = this.state;
+    if (state.phase !== 'open' || answer?.id !== state.alert.id) return;
+    if (isOpen(answer.status)) this.set({ ...state, alert: answer, offline: false });
+    else this.opened(answer);
+  }
+
+  private set(state: SosState): void {
+    this.state = Object.freeze(state);
+    for (const listener of this.listeners) listener();
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async send(trigger: string): Promise<void> {
+    const position = this.deps.position();
+    const record: PendingAlert = {
+      body: { id: this.nextId, trigger, position: position ? positionOf(position) : null },
+      startedAt: Date.now(),
+      cancelled: false,
+    };
+    this.pending = record;
+    this.set({ phase: 'sending', failing: false });
+    this.save(record);
+    await this.deliver(record);
+  }
+
+  private async deliver(record: PendingAlert): Promise<void> {
+    while (this.pending === record) {
+      const cancelPath = record.cancelled;
+      let failure: unknown = NO_ANSWER;
+      let answer: Alert | null = null;
+      try {
+        answer = cancelPath
+          ? await this.deps.api.cancel(record.body.id)
+          : await this.create(record.body);
+      } catch (error) {
+        failure = error;
+      }
+      if (this.pending !== record) return;
+
+      if (answer !== null) {
+        // A create answered after the resident asked to cancel: cancel it at once.
+        if (!cancelPath && record.cancelled) continue;
+        this.forget();
+        this.opened(answer);
+        return;
+      }
+
+      const status = statusOf(failure);
+      if (!record.cancelled) {
+        if (permanent(status)) {
+          this.forget();
+          this.deps.shareLocation(null);
+          this.set({ phase: 'refused', message: messageOf(failure) });
+          return;
+        }
+        this.set({ phase: 'sending', failing: true });
+      } else if (status === 404) {
+        this.forget();
+        this.deps.shareLocation(null);
+        this.set({ phase: 'idle' });
+        return;
+      }
+      await pause(this.deps.retryMs ?? 2000);
+    }
+  }
+
+  /** One create attempt with the newest position; without one the previous position stays. */
+  private create(body: AlertRequest): Promise<Alert | null> {
+    const position = this.deps.position();
+    if (position) body.position = positionOf(position);
+    return this.deps.api.create(body);
+  }
+
+  /** Takes an Alert answer into the state. */
+  private opened(alert: Alert): void {
+    this.quietId = alert.keepSharing === true ? alert.id : null;
+    if (!isOpen(alert.status)) {
+      this.deps.shareLocation(this.quietId);
+      this.set({ phase: 'closed', alert });
+      return;
+    }
+    const now = Date.now();
+    const created = alert.createdAt ? Date.parse(alert.createdAt) : Number.NaN;
+    const sentAt = Number.isNaN(created) ? null : Math.min(now, created);
+    this.set({ phase: 'open', alert, sentAt, offline: false });
+    this.deps.shareLocation(alert.id);
+  }
+
+  /** Asks whether the server still wants the location of the quiet alert. */
+  private async refreshQuiet(): Promise<void> {
+    const id = this.quietId;
+    if (id === null || this.state.phase === 'countdown' || this.pending) return;
+    let answer: Alert | null;
+    try {
+      answer = await this.deps.api.get(id);
+    } catch {
+      return;
+    }
+    // No record tells nothing about the alert; a changed quietId is no longer ours to clear.
+    if (answer === null || answer.keepSharing === true || this.quietId !== id) return;
+    this.quietId = null;
+    const { phase } = this.state;
+    if (phase === 'idle' || phase === 'closed') this.deps.shareLocation(null);
+  }
+
+  private save(record: PendingAlert): void {
+    const text = JSON.stringify(record);
+    this.store(() => this.deps.storage.setItem(PENDING_KEY, text));
+  }
+
+  private forget(): void {
+    this.pending = null;
+    this.store(() => this.deps.storage.removeItem(PENDING_KEY));
+  }
+
+  /** Runs a storage write after the ones before it; starts at once when none is under way. */
+  private store(write: () => Promise<void>): void {
+    const run = async () => {
+      try {
+        await write();
+      } catch {
+        // The engine goes on with what it holds in memory.
+      }
+    };
+    const next = this.storing ? this.storing.then(run) : run();
+    this.storing = next;
+    void next.then(() => {
+      if (this.storing === next) this.storing = null;
+    });
+  }
 }
