@@ -1,0 +1,82 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { color } from './color';
+import { type DialogButton, pressDialogButton, shownDialog, subscribeDialogs } from './dialogQueue';
+import { Text } from './Text';
+
+const looks: Record<NonNullable<DialogButton['style']>, { fill: string; ink: string }> = {
+  default: { fill: color.ink, ink: '#FFFFFF' },
+  destructive: { fill: color.danger, ink: '#FFFFFF' },
+  cancel: { fill: color.card, ink: color.ink },
+};
+
+// Rendered once, as the last child of the root view, over which it lays the first queued dialog.
+// Dialogs are only queued in a browser. Like the phone's, a dialog closes only through a button.
+export function DialogHost() {
+  const dialog = useSyncExternalStore(subscribeDialogs, shownDialog);
+  if (!dialog) return null;
+  return (
+    <View style={styles.backdrop}>
+      <View role="alertdialog" aria-modal accessibilityLabel={dialog.title} style={styles.box}>
+        <Text style={styles.title} accessibilityRole="header">
+          {dialog.title}
+        </Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button, index) => {
+            const look = looks[button.style ?? 'default'];
+            return (
+              <Pressable
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown
+                key={index}
+                onPress={() => pressDialogButton(dialog, button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                style={({ pressed }) => [
+                  styles.button,
+                  { backgroundColor: look.fill },
+                  button.style === 'cancel' && styles.outline,
+                  pressed && styles.pressed,
+                ]}
+              >
+                <Text style={[styles.label, { color: look.ink }]}>{button.text}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: color.bg,
+    borderRadius: 6,
+    padding: 20,
+    gap: 12,
+  },
+  title: { fontSize: 20, fontWeight: '700' },
+  message: { fontSize: 16, color: color.muted },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10 },
+  button: {
+    minHeight: 44,
+    minWidth: 88,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  outline: { borderWidth: 1.5, borderColor: color.line },
+  pressed: { opacity: 0.75 },
+  label: { fontSize: 16, fontWeight: '600' },
+});

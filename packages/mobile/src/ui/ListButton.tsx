@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { color } from './color';
+import { Icon, type IconName } from './Icon';
+import { Text } from './Text';
+
+type Props = {
+  icon: IconName;
+  label: string;
+  detail?: string;
+  onPress?: () => void;
+  right?: ReactNode;
+  tint?: string;
+};
+
+export function ListButton({ icon, label, detail, onPress, right, tint = color.ink }: Props) {
+  const action = onPress !== undefined;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!action}
+      // A row without an action is no single element, so a switch at its end is reached alone.
+      accessible={action}
+      accessibilityRole={action ? 'button' : undefined}
+      accessibilityLabel={action ? label : undefined}
+      accessibilityHint={action && detail ? detail : undefined}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={26} color={tint} />
+      <View style={styles.texts}>
+        <Text style={[styles.label, { color: tint }]}>{label}</Text>
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      </View>
+      {right ?? (action ? <Icon name="chevron-right" size={26} color={color.muted} /> : null)}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 68,
+    borderRadius: 6,
+    backgroundColor: color.card,
+    borderWidth: 1.5,
+    borderColor: color.line,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.6 },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: 17, fontWeight: '600' },
+  detail: { fontSize: 14, color: color.muted },
+});

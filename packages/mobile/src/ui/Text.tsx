@@ -1,0 +1,17 @@
+import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
+import { color } from './color';
+
+// Android draws a custom font at one weight only, so the weight asked for picks the Inter face.
+function faceOf(weight: TextStyle['fontWeight']): string {
+  const value = weight === 'bold' ? 700 : Number(weight) || 400;
+  if (value >= 700) return 'Inter_700Bold';
+  if (value >= 600) return 'Inter_600SemiBold';
+  return 'Inter_400Regular';
+}
+
+export function Text({ style, ...rest }: TextProps) {
+  const { fontWeight, ...flat } = StyleSheet.flatten(style) ?? {};
+  return (
+    <NativeText {...rest} style={{ color: color.ink, ...flat, fontFamily: faceOf(fontWeight) }} />
+  );
+}

@@ -1,0 +1,20 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  Inter_400Regular,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  useFonts,
+} from '@expo-google-fonts/inter';
+
+// The icon glyphs load with the faces, so the first screen draws its icons at once.
+// Ready once everything is loaded, and also when loading failed: the app then runs in the
+// platform's default font rather than not at all.
+export function useBrandFonts(): boolean {
+  const [loaded, error] = useFonts({
+    Inter_400Regular,
+    Inter_600SemiBold,
+    Inter_700Bold,
+    ...MaterialIcons.font,
+  });
+  return loaded || error !== null;
+}
