@@ -1,0 +1,9 @@
+// Loading the location module first defines the "share-location" task and builds the engine,
+// before anything can raise an SOS.
+import './src/location';
+import { registerRootComponent } from 'expo';
+import { App } from './src/screens/App';
+import { registerShake } from './src/shake/shake';
+
+registerShake();
+registerRootComponent(App);

@@ -1,0 +1,190 @@
+import { Button, color, Notice, phoneCall, Text, useScreenOn } from '@tavrino/mobile';
+import { type Alert, NO_RESPONSE_SECONDS, type Profile, type SosState } from '@tavrino/shared';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { sos } from '../location';
+
+type Busy = Exclude<SosState, { phase: 'idle' }>;
+type Status = Exclude<Busy, { phase: 'countdown' }>;
+
+interface Props {
+  state: Busy;
+  profile: Profile;
+}
+
+interface Words {
+  title: string;
+  body: string;
+  danger: boolean;
+}
+
+const LATE_MS = NO_RESPONSE_SECONDS * 1000;
+const HELP = 'Phone for help now.';
+
+function escalation(alert: Alert, profile: Profile): string {
+  if (alert.level === 2) return `Every guard at ${profile.patrolName} has been alerted.`;
+  if (alert.level === 1) return 'The supervisors have been alerted.';
+  return 'Your alert stays open.';
+}
+
+function openWords(state: Extract<Status, { phase: 'open' }>, profile: Profile, now: number) {
+  const { alert, sentAt } = state;
+  const guard = alert.guardName || 'Your guard';
+  if (alert.cancelAsked) {
+    const body = profile.hasPin
+      ? 'Give them your 4-digit PIN to cancel. Guards keep coming until it has been checked.'
+      : 'You have no PIN saved, so a guard will visit to check that you are safe.';
+    return { title: 'Your patrol will phone you', body, danger: false };
+  }
+  if (alert.status === 'active') {
+    const late = sentAt !== null && now - sentAt > LATE_MS;
+    const body = `${escalation(alert, profile)} ${HELP}`;
+    if (alert.guardsOnDuty === 0) return { title: 'No guard is on duty', body, danger: true };
+    if (late) return { title: 'No guard has accepted yet', body, danger: true };
+    return { title: 'Alert sent', body: 'Waiting for a guard to accept.', danger: false };
+  }
+  if (alert.status === 'accepted') {
+    return {
+      title: `${guard} is on the way`,
+      body: 'Stay somewhere safe if you can.',
+      danger: false,
+    };
+  }
+  return { title: `${guard} has arrived`, body: 'Your guard is at your location.', danger: false };
+}
+
+function words(state: Status, profile: Profile, now: number): Words {
+  switch (state.phase) {
+    case 'sending':
+      return state.failing
+        ? {
+            title: 'Not sent yet',
+            body: 'No connection. The app keeps trying, but phone for help now if you can.',
+            danger: true,
+          }
+        : { title: 'Sending your alert', body: 'One moment.', danger: false };
+    case 'refused':
+      return { title: 'Alert not sent', body: `${state.message}. ${HELP}`, danger: true };
+    case 'cancelling':
+      return {
+        title: 'Asking to cancel',
+        body: 'Contacting your patrol. Guards are still coming.',
+        danger: false,
+      };
+    case 'closed':
+      return state.alert.status === 'cancelled'
+        ? {
+            title: 'Alert cancelled',
+            body: 'Your patrol has been told you are safe.',
+            danger: false,
+          }
+        : {
+            title: 'Alert resolved',
+            body: `${state.alert.guardName || 'Your guard'} marked this alert as resolved.`,
+            danger: false,
+          };
+    case 'open':
+      return openWords(state, profile, now);
+  }
+}
+
+function notice(state: Status, profile: Profile): string | null {
+  if (state.phase !== 'open') return null;
+  if (state.alert.outsideNeighbourhood) {
+    return `You are outside ${profile.neighbourhood}. Your patrol may not be able to reach you, so call emergency services.`;
+  }
+  return state.offline ? 'Connection lost. This status may be out of date.' : null;
+}
+
+/** Fills the app while an SOS is under way; every action is a call on the engine or the dialer. */
+export function AlertScreen({ state, profile }: Props) {
+  // The screen's own clock, so that an unanswered alert turns late without a new snapshot.
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const tick = setInterval(() => setNow(Date.now()), 1000);
+    const poll = setInterval(() => {
+      void sos.refresh();
+    }, 3000);
+    return () => {
+      clearInterval(tick);
+      clearInterval(poll);
+    };
+  }, []);
+  useScreenOn(true);
+
+  if (state.phase === 'countdown') return <Countdown secondsLeft={state.secondsLeft} />;
+  return <StatusView state={state} profile={profile} now={now} />;
+}
+
+function Countdown({ secondsLeft }: { secondsLeft: number }) {
+  return (
+    <SafeAreaView style={[styles.screen, styles.countdown]}>
+      <StatusBar style="light" />
+      <View style={styles.middle}>
+        <Text style={styles.lead}>Alerting your patrol in</Text>
+        <Text style={styles.seconds} accessibilityLiveRegion="assertive" aria-live="assertive">
+          {secondsLeft}
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <Button label="Send now" onPress={() => sos.sendNow()} />
+        <Button label="Cancel" kind="plain" onPress={() => sos.cancel()} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function StatusView({ state, profile, now }: { state: Status; profile: Profile; now: number }) {
+  const { title, body, danger } = words(state, profile, now);
+  const warning = notice(state, profile);
+  const { phase } = state;
+  const mayAskCancel = phase === 'sending' || (phase === 'open' && !state.alert.cancelAsked);
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.page}>
+        <View style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
+          <Text style={[styles.title, { color: danger ? color.danger : color.ink }]}>{title}</Text>
+          <Text style={styles.body}>{body}</Text>
+        </View>
+        {warning !== null && <Notice>{warning}</Notice>}
+        {phase !== 'closed' && (
+          <>
+            <Button
+              label={`Call ${profile.patrolName}`}
+              onPress={() => phoneCall(profile.patrolPhone)}
+            />
+            <Button
+              label="Call emergency services"
+              kind="plain"
+              onPress={() => phoneCall(profile.emergencyPhone)}
+            />
+          </>
+        )}
+        {phase === 'closed' && <Button label="Done" onPress={() => sos.dismiss()} />}
+        {phase === 'refused' && <Button label="Done" kind="plain" onPress={() => sos.dismiss()} />}
+        {mayAskCancel && (
+          <View style={styles.apart}>
+            <Button label="I am safe, ask to cancel" kind="plain" onPress={() => sos.cancel()} />
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: color.bg },
+  countdown: { backgroundColor: color.danger },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  lead: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', textAlign: 'center' },
+  seconds: { color: '#FFFFFF', fontSize: 160, fontWeight: 'bold' },
+  buttons: { padding: 20, gap: 14 },
+  page: { flexGrow: 1, padding: 20, gap: 14 },
+  status: { flexGrow: 1, minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  title: { fontSize: 34, fontWeight: 'bold', textAlign: 'center' },
+  body: { fontSize: 18, color: color.muted, textAlign: 'center' },
+  apart: { marginTop: 20 },
+});

@@ -1,0 +1,36 @@
+import {
+  configProblem,
+  DialogHost,
+  Loading,
+  Message,
+  useBrandFonts,
+  useSignedIn,
+} from '@tavrino/mobile';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Home } from './Home';
+import { Welcome } from './Welcome';
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <Root />
+        <DialogHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** One home screen per signed-in period: a sign-out closes it, a sign-in makes a new one. */
+export function Root() {
+  const fontsReady = useBrandFonts();
+  const signedIn = useSignedIn();
+  if (configProblem !== null) return <Message title="Setup needed" body={configProblem} />;
+  if (signedIn === null || !fontsReady) return <Loading />;
+  return signedIn ? <Home /> : <Welcome />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,193 @@
+import {
+  ApiError,
+  Button,
+  color,
+  dialog,
+  Loading,
+  Message,
+  residentApi,
+  signOut,
+  store,
+  type Tab,
+  Tabs,
+  useBack,
+} from '@tavrino/mobile';
+import type { Profile } from '@tavrino/shared';
+import { getForegroundPermissionsAsync, requestForegroundPermissionsAsync } from 'expo-location';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
+import { locationReady, sos, warmUp } from '../location';
+import { stopShake, useShake } from '../shake/shake';
+import { AlertScreen } from './AlertScreen';
+import { HomeTab } from './HomeTab';
+import { Settings, type SettingsPage } from './Settings';
+
+type TabKey = 'home' | 'settings';
+
+const TABS: Tab<TabKey>[] = [
+  { key: 'home', label: 'Home', icon: 'home' },
+  { key: 'settings', label: 'Settings', icon: 'settings' },
+];
+
+const PROFILE_KEY = 'profile';
+
+/** Resolves when the resident presses "Continue", the dialog's only way out. */
+export function explainLocation(): Promise<void> {
+  return new Promise((resolve) => {
+    dialog(
+      'Your location in an SOS',
+      'When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.',
+      [{ text: 'Continue', onPress: () => resolve() }],
+    );
+  });
+}
+
+/** The cached profile; a text that cannot be read or parsed counts as none. */
+async function cachedProfile(): Promise<Profile | null> {
+  try {
+    const text = await store.getItem(PROFILE_KEY);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return typeof value === 'object' ? (value as Profile | null) : null;
+  } catch {
+    return null;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const ignore = () => {};
+
+/** Where a signed-in resident lives: the SOS button, the settings, and the alert while one runs. */
+export function Home() {
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [tab, setTab] = useState<TabKey>('home');
+  const [page, setPage] = useState<SettingsPage>('list');
+  const [loadError, setLoadError] = useState('');
+  const [authProblem, setAuthProblem] = useState(false);
+  // null until the first answer of `locationReady`: shake detection waits for it.
+  const [ready, setReady] = useState<boolean | null>(null);
+  const nudged = useRef(false);
+  const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
+  const shake = useShake(ready !== null);
+
+  const reload = useCallback(async () => {
+    try {
+      const next = await residentApi.me();
+      if (next === null) throw new Error('No answer from the server');
+      setProfile(next);
+      // Once per home screen, a resident without a PIN is taken to get one, unless in an SOS.
+      if (!next.hasPin && !next.openAlert && !nudged.current) {
+        nudged.current = true;
+        setTab('settings');
+        setPage('pin');
+      }
+      setLoadError('');
+      setAuthProblem(false);
+      await store.setItem(PROFILE_KEY, JSON.stringify(next));
+      if (next.openAlert) sos.adopt(next.openAlert);
+    } catch (error) {
+      setLoadError(messageOf(error));
+      setAuthProblem(error instanceof ApiError && (error.status === 401 || error.status === 403));
+    }
+  }, []);
+
+  const leave = useCallback(async () => {
+    stopShake();
+    try {
+      await store.removeItem(PROFILE_KEY);
+      await signOut('resident');
+    } catch {
+      // The resident stays signed in and can try again.
+    }
+  }, []);
+
+  useEffect(() => {
+    const start = async () => {
+      const cached = await cachedProfile();
+      // A profile from the server may have arrived meanwhile; it wins.
+      if (cached) setProfile((shown) => shown ?? cached);
+      sos.restore().catch(ignore);
+      void reload();
+      const permission = await getForegroundPermissionsAsync();
+      if (!permission.granted && permission.canAskAgain) await explainLocation();
+      const answer = await requestForegroundPermissionsAsync();
+      setReady(await locationReady());
+      if (answer.granted) warmUp().catch(ignore);
+    };
+    // A failed permission step ends the sequence; readiness stays unknown until the next return.
+    start().catch(ignore);
+
+    const onChange = (next: AppStateStatus) => {
+      if (next === 'background') sos.sendNow();
+      if (next !== 'active') return;
+      void sos.foreground();
+      void reload();
+      locationReady().then((isReady) => {
+        setReady(isReady);
+        warmUp().catch(ignore);
+      }, ignore);
+    };
+    const subscription = AppState.addEventListener('change', onChange);
+    return () => subscription.remove();
+  }, [reload]);
+
+  useBack(tab === 'settings' && page === 'list' && state.phase === 'idle', () => setTab('home'));
+
+  if (profile === null) {
+    if (loadError === '') return <Loading />;
+    return (
+      <Message title="Could not load your details" body={loadError}>
+        <Button label="Try again" onPress={reload} />
+        <Button label="Sign out" kind="plain" onPress={leave} />
+      </Message>
+    );
+  }
+
+  if (state.phase !== 'idle') return <AlertScreen state={state} profile={profile} />;
+
+  const choose = (key: TabKey) => {
+    setTab(key);
+    setPage('list');
+  };
+  const openPin = () => {
+    setTab('settings');
+    setPage('pin');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <View style={styles.content}>
+        {tab === 'settings' ? (
+          <Settings
+            profile={profile}
+            shake={shake}
+            page={page}
+            setPage={setPage}
+            leave={leave}
+            reload={reload}
+          />
+        ) : (
+          <HomeTab
+            profile={profile}
+            loadError={loadError}
+            authProblem={authProblem}
+            ready={ready}
+            shakeOn={shake.on}
+            leave={leave}
+            openPin={openPin}
+          />
+        )}
+      </View>
+      <Tabs tabs={TABS} active={tab} onChange={choose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: color.bg },
+  content: { flex: 1 },
+});
