@@ -201,10 +201,13 @@ describe('failures', () => {
 
 test('any text reads back exactly as written', async () => {
   await fc.assert(
-    fc.asyncProperty(fc.string({ unit: 'binary', maxLength: 20000, size: 'max' }), async (value) => {
-      await store.setItem('pending-alert', value);
-      expect(await store.getItem('pending-alert')).toBe(value === '' ? null : value);
-    }),
+    fc.asyncProperty(
+      fc.string({ unit: 'binary', maxLength: 20000, size: 'max' }),
+      async (value) => {
+        await store.setItem('pending-alert', value);
+        expect(await store.getItem('pending-alert')).toBe(value === '' ? null : value);
+      },
+    ),
     { numRuns: 60 },
   );
 });
