@@ -1,0 +1,233 @@
+import { ApiError, color, residentApi } from '@tavrino/mobile';
+import type { Profile } from '@tavrino/shared';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton, DeviceEventEmitter } from 'react-native';
+import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
+import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
+import type { Shake } from '../shake/shake';
+import { Settings, type SettingsPage } from './Settings';
+
+jest.mock('@tavrino/mobile', () => ({
+  ...jest.requireActual('@tavrino/mobile'),
+  residentApi: { deleteAccount: jest.fn(), newPin: jest.fn(), family: jest.fn() },
+}));
+
+// The native shake service decides whether the widget request exists at all.
+let mockAddWidget: (() => boolean) | null = null;
+jest.mock(
+  '../shake/shake',
+  () => ({
+    get addWidget() {
+      return mockAddWidget;
+    },
+  }),
+  { virtual: true },
+);
+
+const api = jest.mocked(residentApi);
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+
+const profile = (isMain: boolean, hasPin = true): Profile => ({
+  name: 'Ann Lee',
+  phone: '+442079460958',
+  address: '4 Elm Road',
+  neighbourhood: 'Elm Park',
+  patrolName: 'Elm Guard',
+  patrolPhone: '+442079460000',
+  emergencyPhone: '999',
+  isMain,
+  hasPin,
+});
+
+type Options = { isMain?: boolean; hasPin?: boolean; page?: SettingsPage; shakeOn?: boolean };
+
+function show(options: Options = {}) {
+  const shake: Shake = {
+    on: options.shakeOn ?? true,
+    change: jest.fn(),
+    worksLocked: mockAddWidget !== null,
+  };
+  const props = {
+    profile: profile(options.isMain ?? true, options.hasPin),
+    shake,
+    page: options.page ?? 'list',
+    setPage: jest.fn(),
+    leave: jest.fn(),
+    reload: jest.fn(async () => {}),
+  };
+  render(<Settings {...props} />, { wrapper: SafeArea });
+  return props;
+}
+
+/** The last dialog shown: its title, message and buttons. */
+function lastDialog() {
+  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+  return { title, message, buttons: (buttons ?? []) as AlertButton[] };
+}
+
+function pressInDialog(text: string) {
+  const button = lastDialog().buttons.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`no dialog button "${text}"`);
+  act(() => button.onPress?.());
+}
+
+beforeAll(loadIconFont);
+
+beforeEach(() => {
+  mockAddWidget = jest.fn(() => true);
+});
+
+const deletion =
+  'Your name, number, address and past locations are erased now and cannot be restored.';
+
+test.each([
+  [
+    'a main resident',
+    true,
+    1,
+    `${deletion} This also deletes your family members. SOS will stop working.`,
+  ],
+  ['another resident', false, 0, `${deletion} SOS will stop working.`],
+])('%s: family row and the deletion question', (_, isMain, familyRows, message) => {
+  show({ isMain });
+  expect(screen.queryAllByText('Family members')).toHaveLength(familyRows);
+
+  fireEvent.press(screen.getByText('Delete account'));
+  expect(lastDialog().title).toBe('Delete your account?');
+  expect(lastDialog().message).toBe(message);
+  expect(lastDialog().buttons.map((button) => [button.text, button.style])).toEqual([
+    ['Back', 'cancel'],
+    ['Delete', 'destructive'],
+  ]);
+});
+
+test.each([
+  ['present', true, 1, 'Shake hard for 2 seconds. Works while your phone is locked.'],
+  ['absent', false, 0, 'Shake hard for 2 seconds. Works while this app is open.'],
+])('native shake service %s: widget row and shake detail', (_, native, widgetRows, detail) => {
+  if (!native) mockAddWidget = null;
+  show();
+  expect(screen.queryAllByText('SOS button on home screen')).toHaveLength(widgetRows);
+  expect(screen.getByText(detail)).toBeTruthy();
+});
+
+test.each([
+  [false, 1],
+  [true, 0],
+])('the widget request answered %s shows "Add it yourself" %i times', (answer, dialogs) => {
+  mockAddWidget = jest.fn(() => answer);
+  show();
+  fireEvent.press(screen.getByText('SOS button on home screen'));
+  expect(mockAddWidget).toHaveBeenCalledTimes(1);
+  expect(alert).toHaveBeenCalledTimes(dialogs);
+  if (dialogs) {
+    expect(lastDialog()).toEqual({
+      title: 'Add it yourself',
+      message: 'Press and hold an empty part of your home screen, choose Widgets, then Tavrino.',
+      buttons: [],
+    });
+  }
+});
+
+test('a deletion that cannot reach the server says "Not deleted" and keeps the resident', async () => {
+  api.deleteAccount.mockRejectedValue(new ApiError('No connection to the alert server', 0));
+  const { leave } = show();
+  fireEvent.press(screen.getByText('Delete account'));
+  pressInDialog('Delete');
+
+  await waitFor(() => expect(lastDialog().title).toBe('Not deleted'));
+  expect(lastDialog().message).toBe('No connection to the alert server');
+  expect(lastDialog().buttons).toEqual([]);
+  expect(leave).not.toHaveBeenCalled();
+});
+
+test('a deletion that succeeds signs out', async () => {
+  api.deleteAccount.mockResolvedValue(undefined);
+  const { leave } = show();
+  fireEvent.press(screen.getByText('Delete account'));
+  pressInDialog('Delete');
+
+  await waitFor(() => expect(leave).toHaveBeenCalledTimes(1));
+  expect(api.deleteAccount).toHaveBeenCalledTimes(1);
+  expect(alert).toHaveBeenCalledTimes(1);
+});
+
+test('"Sign out" in its question signs out without deleting', () => {
+  const { leave } = show();
+  fireEvent.press(screen.getByText('Sign out'));
+  expect(lastDialog().title).toBe('Sign out?');
+  expect(lastDialog().message).toBe(
+    'SOS will stop working on this phone. You need a new code to sign in again.',
+  );
+  expect(lastDialog().buttons.map((button) => [button.text, button.style])).toEqual([
+    ['Back', 'cancel'],
+    ['Sign out', 'destructive'],
+  ]);
+  pressInDialog('Sign out');
+  expect(leave).toHaveBeenCalledTimes(1);
+  expect(api.deleteAccount).not.toHaveBeenCalled();
+});
+
+test.each(['Sign out', 'Delete account'])('"Back" in the %s question changes nothing', (row) => {
+  const { leave, setPage } = show();
+  fireEvent.press(screen.getByText(row));
+  pressInDialog('Back');
+  expect(leave).not.toHaveBeenCalled();
+  expect(setPage).not.toHaveBeenCalled();
+  expect(api.deleteAccount).not.toHaveBeenCalled();
+  expect(alert).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['Your details', 'details'],
+  ['Family members', 'family'],
+  ['Cancel PIN', 'pin'],
+])('the row "%s" opens the page %s', (label, page) => {
+  const { setPage } = show();
+  fireEvent.press(screen.getByText(label));
+  expect(setPage).toHaveBeenCalledWith(page);
+});
+
+test.each([
+  [true, 'You have one. How it works'],
+  [false, 'Press to get yours'],
+])('with hasPin %s the cancel PIN row says "%s"', (hasPin, detail) => {
+  show({ hasPin });
+  expect(screen.getByText(detail)).toBeTruthy();
+});
+
+test.each([
+  ['details', 'Your details'],
+  ['family', 'Family members'],
+  ['pin', 'Cancel PIN'],
+] as const)('the page %s shows "%s" and its back arrow returns to the list', (page, title) => {
+  api.newPin.mockReturnValue(new Promise(() => {}));
+  api.family.mockReturnValue(new Promise(() => {}));
+  const { setPage } = show({ page });
+  expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  expect(screen.queryByText('Sign out')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(setPage).toHaveBeenCalledWith('list');
+});
+
+test('hardware back on the PIN page returns to the list; on the list it is left to the host', () => {
+  api.newPin.mockReturnValue(new Promise(() => {}));
+  const onPin = show({ page: 'pin' });
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(onPin.setPage).toHaveBeenCalledTimes(1);
+  expect(onPin.setPage).toHaveBeenCalledWith('list');
+
+  screen.unmount();
+  const onList = show({ page: 'list' });
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  expect(onList.setPage).not.toHaveBeenCalled();
+});
+
+test.each([true, false])('the shake switch shows %s and hands the other position on', (on) => {
+  const { shake } = show({ shakeOn: on });
+  const toggle = screen.getByLabelText('Shake to send SOS');
+  expect(toggle.props.on).toBe(on);
+  expect(toggle.props.trackColorForTrue).toBe(color.ok);
+  fireEvent(toggle, 'change', { nativeEvent: { value: !on } });
+  expect(shake.change).toHaveBeenCalledWith(!on);
+});
