@@ -1,0 +1,11 @@
+import type { FastifyRequest } from 'fastify';
+import { refuse } from './refusal';
+
+/** The text after "Bearer " in "authorization"; a request without one is refused. */
+export function bearer(request: FastifyRequest, missing: string): string {
+  const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+  if (!match) refuse(401, missing);
+  return match[1];
+}
+
+export const SIGNED_OUT = 'Your session has ended. Sign in again';

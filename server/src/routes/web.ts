@@ -1,0 +1,62 @@
+// The operator's console and the app's web build. Files come only from inside the build folder
+// (the static plugin refuses every path that would leave it, encoded or not); any other address
+// that is not an operation opens the app's index.html, so that the app's own links work.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath, pathOfUrl } from '../faults';
+
+const CONSOLE = join(__dirname, '..', 'console');
+
+// The console loads nothing but its own script and talks only to this origin.
+const CONSOLE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; frame-ancestors 'none'";
+
+/** A path that climbs out of its folder, however it is encoded, is refused, not answered. */
+function leavesRoot(path: string): boolean {
+  try {
+    return decodeURIComponent(path)
+      .split(/[\\/]/)
+      .some((segment) => segment === '..');
+  } catch {
+    return true;
+  }
+}
+
+export function webRoutes(app: FastifyInstance, webRoot: string | null) {
+  const page = readFileSync(join(CONSOLE, 'index.html'), 'utf8');
+  const files: Record<string, { type: string; text: string }> = {
+    'console.js': {
+      type: 'text/javascript',
+      text: readFileSync(join(CONSOLE, 'console.js'), 'utf8'),
+    },
+    'console.css': { type: 'text/css', text: readFileSync(join(CONSOLE, 'console.css'), 'utf8') },
+  };
+  const secure = (reply: FastifyReply, type: string) =>
+    reply
+      .type(type)
+      .header('content-security-policy', CONSOLE_POLICY)
+      .header('cache-control', 'no-store');
+
+  app.get('/console', async (_req, reply) => secure(reply, 'text/html; charset=utf-8').send(page));
+  app.get<{ Params: { file: string } }>('/console/:file', async (req, reply) => {
+    const file = files[req.params.file];
+    if (!file) return reply.callNotFound();
+    return secure(reply, `${file.type}; charset=utf-8`).send(file.text);
+  });
+
+  const hasBuild = webRoot !== null && existsSync(join(webRoot, 'index.html'));
+  if (hasBuild) app.register(fastifyStatic, { root: webRoot });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOfUrl(request.url);
+    const page =
+      request.method === 'GET' &&
+      !isApiPath(path) &&
+      !path.startsWith('/operator/') &&
+      !leavesRoot(path);
+    if (hasBuild && page) return reply.sendFile('index.html');
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}
