@@ -7,13 +7,14 @@ import {
   useSignedIn,
 } from '@tavrino/mobile';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Home } from './Home';
 import { Welcome } from './Welcome';
 
 export function App() {
   return (
-    <SafeAreaProvider>
+    // The insets known at launch, so the first frame is drawn without waiting for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
         <Root />
         <DialogHost />

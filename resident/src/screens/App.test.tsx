@@ -1,0 +1,89 @@
+import { store } from '@tavrino/mobile';
+import { act, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { announce } from '../../../packages/mobile/src/session';
+import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
+import { App, Root } from './App';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-secure-store', () => require('../../../packages/mobile/test/fakes/secureStore'));
+
+// The server address check is fixed when the code loads, and the fonts load by themselves; both
+// are read through these two switches instead.
+let mockProblem: string | null = null;
+let mockFontsReady = true;
+jest.mock('@tavrino/mobile', () => {
+  const mobile = {
+    __esModule: true,
+    ...jest.requireActual('@tavrino/mobile'),
+    useBrandFonts: () => mockFontsReady,
+  };
+  return Object.defineProperty(mobile, 'configProblem', { get: () => mockProblem });
+});
+
+/** A stand-in screen that only shows its name. */
+function mockScreen(name: string) {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return () => createElement(Text, null, name);
+}
+jest.mock('./Home', () => ({ Home: mockScreen('home') }));
+jest.mock('./Welcome', () => ({ Welcome: mockScreen('welcome') }));
+
+beforeEach(() => {
+  secureStore.reset();
+  mockProblem = null;
+  mockFontsReady = true;
+});
+
+async function show(element = <Root />) {
+  render(element);
+  await act(async () => {});
+}
+
+const loading = () => screen.UNSAFE_queryByType(ActivityIndicator);
+
+test('a broken server address shows the setup message whatever else holds', async () => {
+  mockProblem = 'This build must use an https:// server address.';
+  mockFontsReady = false;
+  await store.setItem('session-token', 'token-1');
+  await show();
+  expect(screen.getByText('Setup needed')).toBeOnTheScreen();
+  expect(screen.getByText('This build must use an https:// server address.')).toBeOnTheScreen();
+  expect(screen.queryByText('home')).toBeNull();
+});
+
+test('waits for the signed-in read and for the fonts', async () => {
+  await store.setItem('session-token', 'token-1');
+  secureStore.hold();
+  await show();
+  expect(loading()).not.toBeNull();
+  expect(screen.queryByText('home')).toBeNull();
+
+  mockFontsReady = false;
+  secureStore.resume();
+  await act(async () => {});
+  expect(loading()).not.toBeNull();
+  expect(screen.queryByText('home')).toBeNull();
+});
+
+test('signed in shows the home screen, signed out the welcome screen, and follows the changes', async () => {
+  await store.setItem('session-token', 'token-1');
+  await show(<App />);
+  expect(screen.getByText('home')).toBeOnTheScreen();
+
+  act(() => announce(false));
+  expect(screen.getByText('welcome')).toBeOnTheScreen();
+  expect(screen.queryByText('home')).toBeNull();
+
+  act(() => announce(true));
+  expect(screen.getByText('home')).toBeOnTheScreen();
+});
+
+test('without a stored session the welcome screen shows', async () => {
+  await show();
+  expect(screen.getByText('welcome')).toBeOnTheScreen();
+});
