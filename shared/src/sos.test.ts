@@ -359,6 +359,18 @@ describe('countdown', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test('a subscriber that cancels at the first snapshot leaves no countdown running', async () => {
+    const w = makeWorld();
+    w.sos.subscribe(() => {
+      if (w.sos.state.phase === 'countdown') w.sos.cancel();
+    });
+    w.sos.trigger('button');
+    expect(w.sos.state).toEqual({ phase: 'idle' });
+    expect(jest.getTimerCount()).toBe(0);
+    await wait(10000);
+    expect(w.calls).toEqual([]);
+  });
+
   test('a second trigger draws no id and leaves the countdown running', async () => {
     const w = makeWorld();
     w.sos.trigger('button');
@@ -892,6 +904,24 @@ describe('storage', () => {
     w.heldWrites[1].release();
     await flush();
     expect(w.items.has(PENDING)).toBe(false);
+  });
+
+  test('a restore reads only after a removal still being written, so a forgotten record stays gone', async () => {
+    const w = makeWorld();
+    seed(w, recordOf());
+    w.options.holdWrites = true;
+    await w.sos.restore(T0 + 600001);
+    const again = w.sos.restore(T0);
+    await flush();
+    expect(w.log.filter((l) => l.includes(PENDING))).toEqual([
+      'read pending-alert',
+      'remove pending-alert',
+    ]);
+    w.heldWrites[0].release();
+    await again;
+    expect(w.log.at(-1)).toBe('read pending-alert');
+    expect(w.sos.state).toEqual({ phase: 'idle' });
+    expect(w.calls).toEqual([]);
   });
 
   test('a failed write does not hold up the ones after it', async () => {

@@ -63,7 +63,7 @@ export interface PendingAlert {
 }
 
 const PENDING_KEY = 'pending-alert';
-/** A stored record older than this is not resumed: the emergency is long past or handled. */
+/** A stored record older than this is forgotten instead of resumed. */
 const RESUME_LIMIT_MS = 600000;
 
 // Looked up at call time, so that whatever setTimeout is installed then (fake timers in tests)
@@ -105,7 +105,7 @@ export class Sos {
   private source = 'button';
   private nextId = '';
   private timer: ReturnType<typeof setInterval> | null = null;
-  // Writes and removals of the record run one after another in call order, so a removal can
+  // Storage work on the record runs one piece after another in call order, so a removal can
   // never be overtaken by an earlier save that is still being written.
   private storing: Promise<void> | null = null;
 
@@ -123,12 +123,9 @@ export class Sos {
   snapshot = (): SosState => this.state;
 
   async restore(now = Date.now()): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.deps.storage.getItem(PENDING_KEY);
-    } catch {
-      text = null;
-    }
+    // Read in turn with the engine's own writes, so a record it has already forgotten (its
+    // removal still being written) cannot come back.
+    const text = await this.queue(() => this.deps.storage.getItem(PENDING_KEY));
     // An SOS raised or adopted while the read was under way wins over the stored one.
     if (text == null || this.state.phase !== 'idle') return;
     const record = JSON.parse(text) as PendingAlert;
@@ -332,27 +329,32 @@ export class Sos {
 
   private save(record: PendingAlert): void {
     const text = JSON.stringify(record);
-    this.store(() => this.deps.storage.setItem(PENDING_KEY, text));
+    void this.queue(() => this.deps.storage.setItem(PENDING_KEY, text));
   }
 
   private forget(): void {
     this.pending = null;
-    this.store(() => this.deps.storage.removeItem(PENDING_KEY));
+    void this.queue(() => this.deps.storage.removeItem(PENDING_KEY));
   }
 
-  /** Runs a storage write after the ones before it; starts at once when none is under way. */
-  private store(write: () => Promise<void>): void {
+  /**
+   * Runs storage work after the work queued before it, starting at once when none is under way.
+   * A failure answers null: the engine goes on with what it holds in memory.
+   */
+  private queue<T>(work: () => Promise<T>): Promise<T | null> {
     const run = async () => {
       try {
-        await write();
+        return await work();
       } catch {
-        // The engine goes on with what it holds in memory.
+        return null;
       }
     };
-    const next = this.storing ? this.storing.then(run) : run();
+    const done = this.storing ? this.storing.then(run) : run();
+    const next = done.then(() => {});
     this.storing = next;
     void next.then(() => {
       if (this.storing === next) this.storing = null;
     });
+    return done;
   }
 }
