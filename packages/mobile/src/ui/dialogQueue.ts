@@ -23,7 +23,7 @@ export function queueDialog(title: string, message?: string, buttons?: DialogBut
   change([...queue, { title, message, buttons: shown }]);
 }
 
-// The dialog closes before the button's action runs, so a dialog that the action opens follows.
+// The dialog closes first, as the phone's does, so it is gone even when the action fails.
 export function pressDialogButton(dialog: QueuedDialog, button: DialogButton): void {
   change(queue.filter((queued) => queued !== dialog));
   button.onPress?.();
