@@ -54,3 +54,10 @@ test('routeOf gives the router form of the parameters', () => {
   expect(routeOf(guardOps.act)).toBe('/guard/alerts/:id/:action');
   expect(routeOf(residentOps.me)).toBe('/resident/me');
 });
+
+test.each(['', '.', '..'])(
+  'pathOf refuses the parameter %j, which would still move the path',
+  (id) => {
+    expect(() => pathOf(residentOps.get, { id })).toThrow('cannot be');
+  },
+);

@@ -185,14 +185,19 @@ export const guardOps = {
 
 /**
  * The request path of an operation with its parameters filled in. Each value is
- * percent-encoded, so an id holding "/" or ".." cannot change which path is requested;
- * the UUIDs and server ids the app sends come out unchanged.
+ * percent-encoded, so an id holding "/" cannot change which path is requested; the UUIDs
+ * and server ids the app sends come out unchanged. "", "." and ".." are refused, since URL
+ * parsing would still read them (even encoded) as a step within the path.
  */
 export function pathOf(operation: Operation, params: Record<string, ServerId> = {}): string {
   return operation.path.replace(/\{(\w+)\}/g, (_, name: string) => {
     const value = params[name];
     if (value === undefined) throw new Error(`missing path parameter ${name}`);
-    return encodeURIComponent(String(value));
+    const text = String(value);
+    if (text === '' || text === '.' || text === '..') {
+      throw new Error(`path parameter ${name} cannot be "${text}"`);
+    }
+    return encodeURIComponent(text);
   });
 }
 

@@ -152,6 +152,15 @@ describe('wire form', () => {
 
     expect(server.received.map((r) => r.path)).toEqual([path]);
   });
+
+  test.each(['.', '..'])(
+    'an id %j, which would still step through the path, is refused unsent',
+    async (id) => {
+      await expect(m.api.residentApi.cancel(id)).rejects.toMatchObject({ status: 400 });
+
+      expect(server.received).toEqual([]);
+    },
+  );
 });
 
 describe('answers', () => {

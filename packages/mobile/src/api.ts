@@ -53,8 +53,17 @@ export async function call(
   }
 }
 
-const run = (op: Operation, params?: Record<string, ServerId>, body?: unknown) =>
-  call(op.method, pathOf(op, params), body);
+// A parameter that `pathOf` refuses (".." from a server list, say) fails like a refusal, inside
+// the returned promise, so callers see the same ApiError as for any other failure.
+const run = async (op: Operation, params?: Record<string, ServerId>, body?: unknown) => {
+  let path: string;
+  try {
+    path = pathOf(op, params);
+  } catch {
+    throw new ApiError('This request cannot be sent', 400);
+  }
+  return call(op.method, path, body);
+};
 
 const done = async (answer: Promise<unknown>): Promise<void> => {
   await answer;
