@@ -33,7 +33,8 @@ const mount = () => render(<Family back={jest.fn()} />, { wrapper: SafeArea });
 async function show(members: FamilyMember[] = [ben, cara]) {
   api.family.mockResolvedValue(members);
   mount();
-  await waitFor(() => expect(spinner()).toBeNull());
+  await act(async () => {});
+  expect(spinner()).toBeNull();
 }
 
 const addButton = () => screen.getByRole('button', { name: 'Add family member' });

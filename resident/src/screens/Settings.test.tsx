@@ -14,15 +14,11 @@ jest.mock('@tavrino/mobile', () => ({
 
 // The native shake service decides whether the widget request exists at all.
 let mockAddWidget: (() => boolean) | null = null;
-jest.mock(
-  '../shake/shake',
-  () => ({
-    get addWidget() {
-      return mockAddWidget;
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('../shake/shake', () => ({
+  get addWidget() {
+    return mockAddWidget;
+  },
+}));
 
 const api = jest.mocked(residentApi);
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
