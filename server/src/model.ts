@@ -201,8 +201,9 @@ export function createModel(seed: Seed, clock: Clock = Date.now) {
   }
 
   function residentView(a: AlertRecord): Alert {
+    // Once the resident's phone has shown an alert cancelled it never shows it otherwise.
     const hidden = a.duress && isOpen(a.status);
-    const status = hidden ? 'cancelled' : a.status;
+    const status = a.duress ? 'cancelled' : a.status;
     return {
       id: a.id,
       status,

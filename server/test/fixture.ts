@@ -1,0 +1,135 @@
+// A small world for route tests: two neighbourhoods, a main resident with one family member,
+// a second resident, and guards on and off duty; a clock the test moves; requests by inject.
+import type { InjectOptions } from 'fastify';
+import { buildApp } from '../src/app';
+import type { Role } from '../src/model';
+import type { Seed } from '../src/seed';
+
+// `inject` loads the cookie package, which ships only as an ES module that Jest does not
+// transform; it is needed only for request cookies, which these tests never send.
+jest.mock('cookie', () => ({
+  stringifySetCookie: () => {
+    throw new Error('request cookies are not supported here');
+  },
+}));
+
+export const OPERATOR_KEY = 'operator-key-for-tests';
+
+export const seed: Seed = {
+  neighbourhoods: [
+    {
+      id: 'hill',
+      name: 'Hill',
+      patrolName: 'Hill Patrol',
+      patrolPhone: '+27110000001',
+      emergencyPhone: '112',
+      patrolHours: { from: '18:00', to: '06:00' },
+      centre: { lat: -26, lng: 28 },
+      radiusMetres: 1000,
+    },
+    {
+      id: 'vale',
+      name: 'Vale',
+      patrolName: 'Vale Guards',
+      patrolPhone: '+27110000002',
+      emergencyPhone: '112',
+      patrolHours: null,
+      centre: { lat: -27, lng: 29 },
+      radiusMetres: 500,
+    },
+  ],
+  residents: [
+    {
+      id: 'ann',
+      name: 'Ann Main',
+      phone: '+27820000001',
+      address: '1 Hill Road',
+      neighbourhoodId: 'hill',
+      family: [{ id: 'ben', name: 'Ben Member', phone: '+27820000002' }],
+    },
+    {
+      id: 'cai',
+      name: 'Cai Other',
+      phone: '+27820000003',
+      address: '9 Vale Street',
+      neighbourhoodId: 'vale',
+      family: [],
+    },
+  ],
+  guards: [
+    { id: 'g1', name: 'Gina Guard', phone: '+27830000001', neighbourhoodId: 'hill', onDuty: true },
+    { id: 'g2', name: 'Gus Guard', phone: '+27830000002', neighbourhoodId: 'hill', onDuty: false },
+    { id: 'g3', name: 'Vic Guard', phone: '+27830000003', neighbourhoodId: 'vale', onDuty: true },
+  ],
+};
+
+export const ANN = '+27820000001';
+export const BEN = '+27820000002';
+export const CAI = '+27820000003';
+export const GINA = '+27830000001';
+export const GUS = '+27830000002';
+export const VIC = '+27830000003';
+
+export const ALERT_ID = '0b7f6c1e-8a4d-4c2b-9f3e-2d1a5b6c7d8e';
+export const OTHER_ID = '5e4d3c2b-1a09-4f8e-8d7c-6b5a49382716';
+
+/** A position inside Hill's area, taken at the given minute past 10:00 UTC. */
+export const position = (minute = 0, lat = -26.001) => ({
+  lat,
+  lng: 28.001,
+  accuracy: 8,
+  recordedAt: `2025-03-03T10:${String(minute).padStart(2, '0')}:00.000Z`,
+});
+
+export const alertBody = (id = ALERT_ID, pos: object | null = position()) => ({
+  id,
+  trigger: 'button',
+  position: pos,
+});
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+export function setup(start = new Date(2025, 2, 3, 12, 0).getTime()) {
+  let now = start;
+  const app = buildApp({ seed, clock: () => now, operatorKey: OPERATOR_KEY, webRoot: null });
+
+  async function call(
+    method: 'GET' | 'POST',
+    url: string,
+    options: { token?: string; body?: unknown; raw?: string } = {},
+  ): Promise<Answer> {
+    const request: InjectOptions = { method, url, headers: {} };
+    if (options.token) request.headers = { authorization: `Bearer ${options.token}` };
+    if (options.raw !== undefined || options.body !== undefined) {
+      request.headers = { ...request.headers, 'content-type': 'application/json' };
+      request.payload = options.raw ?? JSON.stringify(options.body);
+    }
+    const res = await app.inject(request);
+    return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
+  }
+
+  async function signIn(phone: string, role: Role = 'resident'): Promise<string> {
+    const { code } = app.model.issueCode(phone, role);
+    const res = await call('POST', '/activate', { body: { role, phone, code } });
+    if (res.status !== 200) throw new Error(`sign-in failed: ${res.body.error}`);
+    return res.body.token;
+  }
+
+  return {
+    app,
+    model: app.model,
+    call,
+    signIn,
+    operator: (method: 'GET' | 'POST', url: string, body?: unknown) =>
+      call(method, `/operator${url}`, { token: OPERATOR_KEY, body }),
+    advance: (ms: number) => {
+      now += ms;
+    },
+    close: () => app.close(),
+  };
+}
+
+export type World = ReturnType<typeof setup>;
