@@ -208,8 +208,9 @@ describe('without the native service', () => {
     expect(accelerometer.listening).toBe(0);
     act(() => result.current.change(true));
     expect(accelerometer.listening).toBe(1);
-    // The eighth reversal for the old detector; only the first sample for a fresh one.
-    accelerometer.read(-2.5, 0, 1);
+    // Seven more: a shake for the old detector, which held seven; six reversals for a fresh one,
+    // whose first sample only sets gravity.
+    for (let i = 0; i < 7; i++) accelerometer.read(i % 2 === 0 ? -2.5 : 2.5, 0, 1);
     expect(trigger).not.toHaveBeenCalled();
   });
 
