@@ -1,10 +1,10 @@
 import { fix, location } from '../test/fakes/expoLocation';
+import type { UpdateOptions } from './backgroundUpdates';
 import {
   defineLocationTask,
   hasStartedUpdates,
   startUpdates,
   stopUpdates,
-  type UpdateOptions,
 } from './backgroundUpdates.web';
 
 jest.mock('expo-location', () => require('../test/fakes/expoLocation'));
