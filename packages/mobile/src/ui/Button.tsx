@@ -30,7 +30,6 @@ export function Button({ label, onPress, kind = 'primary', icon, disabled = fals
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: look.fill },

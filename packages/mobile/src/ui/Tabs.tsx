@@ -26,7 +26,7 @@ export function Tabs<K extends string>({ tabs, active, onChange }: Props<K>) {
             onPress={() => onChange(tab.key)}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.tab}
           >
             <View style={[styles.pill, selected && styles.selectedPill]}>
