@@ -2,7 +2,7 @@
 // `inject`, `startServer` puts it on HTTPS.
 import { join } from 'node:path';
 import fastify, { type FastifyInstance } from 'fastify';
-import { answerError } from './errors';
+import { answerError, answerFrameworkError } from './errors';
 import { createFaults, type Faults, pathOfUrl } from './faults';
 import { type Clock, createModel, type Model } from './model';
 import { guardRoutes } from './routes/guard';
@@ -38,6 +38,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = fastify({
     ...(options.https ? { https: options.https } : {}),
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerFrameworkError,
     // Hanging requests (a fault on request) must not keep the server from closing.
     forceCloseConnections: true,
     // Bodies are never coerced: a number where a text belongs is refused, not converted.

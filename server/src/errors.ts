@@ -11,6 +11,20 @@ const TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
 };
 
+const BY_STATUS: Record<number, string> = {
+  403: 'This address is not allowed',
+  404: 'Not found',
+};
+
+/** Failures Fastify meets before routing, such as an address that cannot be decoded. */
+export function answerFrameworkError(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  reply.code(400).send({ error: 'The address is not valid' });
+}
+
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (isRefusal(error)) return reply.code(error.statusCode).send({ error: error.message });
   if (error.validation) {
@@ -18,7 +32,8 @@ export function answerError(error: FastifyError, request: FastifyRequest, reply:
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    return reply.code(status).send({ error: TEXTS[error.code] ?? 'The request is not valid' });
+    const text = TEXTS[error.code] ?? BY_STATUS[status] ?? 'The request is not valid';
+    return reply.code(status).send({ error: text });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ error: 'Something went wrong on the alert server' });

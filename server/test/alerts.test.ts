@@ -1,5 +1,17 @@
 import { PIN, weakPin } from '@tavrino/shared';
-import { ALERT_ID, ANN, alertBody, BEN, CAI, GINA, OTHER_ID, position, setup, VIC, type World } from './fixture';
+import {
+  ALERT_ID,
+  ANN,
+  alertBody,
+  BEN,
+  CAI,
+  GINA,
+  OTHER_ID,
+  position,
+  setup,
+  VIC,
+  type World,
+} from './fixture';
 
 let world: World;
 let ann: string;
@@ -100,7 +112,11 @@ test('an accepted alert no longer escalates and names its guard until it is reso
   await create(ann);
   await act(ALERT_ID, 'accept');
   world.advance(300_000);
-  expect((await get(ann)).body).toMatchObject({ status: 'accepted', level: 0, guardName: 'Gina Guard' });
+  expect((await get(ann)).body).toMatchObject({
+    status: 'accepted',
+    level: 0,
+    guardName: 'Gina Guard',
+  });
   await act(ALERT_ID, 'arrive');
   expect((await get(ann)).body).toMatchObject({ status: 'arrived', guardName: 'Gina Guard' });
   await act(ALERT_ID, 'resolve');
@@ -137,7 +153,10 @@ test('a wrong PIN shows the resident a cancelled alert while it stays open for t
   const pin = await keepPin(ann);
   await world.call('POST', `/resident/alerts/${ALERT_ID}/cancel`, { token: ann });
   const answer = await checkPin(pin === '1357' ? '2468' : '1357');
-  expect(answer.body).toMatchObject({ result: 'duress', alert: { status: 'active', open: true, duress: true } });
+  expect(answer.body).toMatchObject({
+    result: 'duress',
+    alert: { status: 'active', open: true, duress: true },
+  });
 
   const seen = (await get(ann)).body;
   expect(seen).toMatchObject({ status: 'cancelled', keepSharing: true, guardName: null, level: 0 });
@@ -187,7 +206,10 @@ describe('cancel PIN', () => {
     expect(await me()).toBe(false);
     await world.call('POST', '/resident/pin', { token: ann, body: { pin: offered } });
     expect(await me()).toBe(true);
-    const repeat = await world.call('POST', '/resident/pin', { token: ann, body: { pin: offered } });
+    const repeat = await world.call('POST', '/resident/pin', {
+      token: ann,
+      body: { pin: offered },
+    });
     expect(repeat.status).toBe(200);
   });
 
@@ -217,7 +239,10 @@ describe('guards', () => {
     expect(accepted.body).toMatchObject({ status: 'accepted', guardName: 'Gina Guard' });
     const gus = await world.signIn('+27830000002', 'guard');
     const second = await world.call('POST', `/guard/alerts/${ALERT_ID}/accept`, { token: gus });
-    expect(second).toEqual({ status: 409, body: { error: 'Another guard has accepted this alert' } });
+    expect(second).toEqual({
+      status: 409,
+      body: { error: 'Another guard has accepted this alert' },
+    });
   });
 
   test.each(['dance', 'pin'])('the action "%s" is refused', async (action) => {

@@ -33,14 +33,17 @@ test('a main resident adds a member, who signs in with their own code', async ()
 test('a new code for a member replaces the old one', async () => {
   const first = (await add('Dee', DEE)).body.code;
   const id = (await family()).body[1].id;
-  const second = (await world.call('POST', `/resident/family/${id}/code`, { token: ann })).body.code;
+  const second = (await world.call('POST', `/resident/family/${id}/code`, { token: ann })).body
+    .code;
   expect((await activate(DEE, second)).status).toBe(200);
   expect((await activate(DEE, first)).status).toBe(401);
 });
 
 test('a removed member’s sessions stop working', async () => {
   const ben = await world.signIn(BEN);
-  expect((await world.call('POST', '/resident/family/ben/remove', { token: ann })).status).toBe(200);
+  expect((await world.call('POST', '/resident/family/ben/remove', { token: ann })).status).toBe(
+    200,
+  );
   expect((await world.call('GET', '/resident/me', { token: ben })).status).toBe(401);
   expect((await family()).body).toEqual([]);
 });
@@ -67,7 +70,8 @@ test.each([
   ['remove', 'POST', '/resident/family/ben/remove'],
 ] as const)('a member cannot %s family members', async (_, method, url) => {
   const ben = await world.signIn(BEN);
-  const body = method === 'POST' && url === '/resident/family' ? { name: 'X', phone: DEE } : undefined;
+  const body =
+    method === 'POST' && url === '/resident/family' ? { name: 'X', phone: DEE } : undefined;
   const res = await world.call(method, url, { token: ben, body });
   expect(res).toEqual({
     status: 403,

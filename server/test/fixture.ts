@@ -89,6 +89,7 @@ export const alertBody = (id = ALERT_ID, pos: object | null = position()) => ({
 
 export interface Answer {
   status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: the tests read answers of every shape
   body: any;
 }
 

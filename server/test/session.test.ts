@@ -63,7 +63,9 @@ test.each([
 ])('a code used %s', async (_, age, status, error) => {
   const { code } = world.model.issueCode(ANN);
   world.advance(age);
-  const res = await world.call('POST', '/activate', { body: { role: 'resident', phone: ANN, code } });
+  const res = await world.call('POST', '/activate', {
+    body: { role: 'resident', phone: ANN, code },
+  });
   expect(res.status).toBe(status);
   expect(res.body.error).toBe(error);
 });
