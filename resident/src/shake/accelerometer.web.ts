@@ -4,12 +4,12 @@
 
 import type { Reading } from './accelerometer';
 
-const G = 9.81;
+const GRAVITY_MS2 = 9.81;
 
 export function listenAccelerometer(_intervalMs: number, reading: Reading): () => void {
   const onMotion = ({ accelerationIncludingGravity: a }: DeviceMotionEvent) => {
     if (a?.x == null || a.y == null || a.z == null) return;
-    reading(a.x / G, a.y / G, a.z / G);
+    reading(a.x / GRAVITY_MS2, a.y / GRAVITY_MS2, a.z / GRAVITY_MS2);
   };
   window.addEventListener('devicemotion', onMotion);
   return () => window.removeEventListener('devicemotion', onMotion);

@@ -29,8 +29,8 @@ export interface ShakePlatform {
 const SETTING_KEY = 'shake-enabled';
 const KEEP_ALIVE_MS = 3000;
 const ACCELEROMETER_MS = 20;
-/** m/s² per g of the accelerometer's readings. */
-const G = 9.81;
+/** One g of the accelerometer's readings, in m/s². */
+const GRAVITY_MS2 = 9.81;
 const BUSY: ReadonlySet<SosPhase> = new Set(['countdown', 'sending', 'cancelling', 'open']);
 
 /** The background task, the mirror, the stop and the widget request over one platform. */
@@ -110,7 +110,8 @@ async function startNative(
 function listenForShake(engine: Sos): () => void {
   const detector = new ShakeDetector();
   return listenAccelerometer(ACCELEROMETER_MS, (x, y, z) => {
-    if (detector.add(Date.now(), x * G, y * G, z * G)) engine.trigger('shake');
+    if (detector.add(Date.now(), x * GRAVITY_MS2, y * GRAVITY_MS2, z * GRAVITY_MS2))
+      engine.trigger('shake');
   });
 }
 
