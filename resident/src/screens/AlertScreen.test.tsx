@@ -3,7 +3,6 @@ import type { Alert, Profile, SosState } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Linking } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { sos } from '../location';
@@ -69,7 +68,8 @@ function show(state: Busy, hasPin = true) {
 const buttons = () =>
   screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel);
 /** The texts of a host element and its descendants, joined. */
-const textOf = (node: ReactTestInstance | string): string =>
+type Node = ReturnType<typeof screen.getByText>;
+const textOf = (node: Node | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
 const notices = () => screen.queryAllByRole('alert').map(textOf);
 

@@ -1,0 +1,542 @@
+import { ApiError, residentApi, signOut, store } from '@tavrino/mobile';
+import { type Alert as OpenAlert, type Profile, Sos } from '@tavrino/shared';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Alert, type AlertButton, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
+import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
+import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
+import { location } from '../../test/fakes/expoLocation';
+import { deferred, settle } from '../../test/fakes/gate';
+import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
+import { stopShake, useShake } from '../shake/shake';
+import { Home } from './Home';
+
+jest.mock('expo-location', () => require('../../test/fakes/expoLocation'));
+jest.mock('expo-task-manager', () => require('../../test/fakes/expoTaskManager'));
+jest.mock('expo-secure-store', () => require('../../../packages/mobile/test/fakes/secureStore'));
+jest.mock('expo-crypto', () => ({ randomUUID: () => 'alert-new' }));
+
+// The real store over the secure-storage fake; the server's operations are answered by each test.
+jest.mock('@tavrino/mobile', () => ({
+  __esModule: true,
+  ...jest.requireActual('@tavrino/mobile'),
+  residentApi: {
+    me: jest.fn(),
+    create: jest.fn(),
+    get: jest.fn(),
+    cancel: jest.fn(),
+    position: jest.fn(),
+    newPin: jest.fn(),
+    keepPin: jest.fn(),
+    family: jest.fn(),
+  },
+  signOut: jest.fn(),
+}));
+
+// The real position cache and readiness over the location fake, and a fresh engine per test,
+// wired to the same substitutes as the app's.
+let mockEngine: Sos;
+jest.mock('../location', () =>
+  Object.defineProperty({ __esModule: true, ...jest.requireActual('../location') }, 'sos', {
+    get: () => mockEngine,
+  }),
+);
+
+jest.mock('../shake/shake', () => ({
+  addWidget: null,
+  stopShake: jest.fn(),
+  useShake: jest.fn(),
+}));
+
+const api = jest.mocked(residentApi);
+const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+
+const EXPLANATION =
+  'When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.';
+const OFFLINE = 'No connection to the alert server';
+const NO_PIN =
+  'You have not saved your cancel PIN. Without it, an SOS sent by mistake can only be closed by a guard visiting you.';
+const LOCATION_OFF = 'Location is off, so guards would only get your home address.';
+
+const profile = (fields: Partial<Profile> = {}): Profile => ({
+  name: 'Ann Lee',
+  phone: '+442079460958',
+  address: '4 Elm Road',
+  neighbourhood: 'Elm Park',
+  patrolName: 'Elm Guard',
+  patrolPhone: '+442079460000',
+  emergencyPhone: '999',
+  hasPin: true,
+  isMain: true,
+  ...fields,
+});
+
+const openAlert = (id = 'alert-open'): OpenAlert => ({
+  id,
+  status: 'active',
+  createdAt: new Date().toISOString(),
+  guardsOnDuty: 2,
+});
+
+/** Lets every pending promise step run, the store's several reads included. */
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await settle();
+  });
+
+async function show() {
+  render(<Home />, { wrapper: SafeArea });
+  await flush();
+}
+
+const noticeTexts = () =>
+  screen.queryAllByRole('alert').map((notice) => {
+    const text = notice.children[0];
+    return typeof text === 'string' ? text : text.props.children;
+  });
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+/** Presses a button of the last dialog shown. */
+function pressInDialog(text: string) {
+  const buttons = (dialog.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((each) => each.text === text);
+  if (!button) throw new Error(`no dialog button "${text}"`);
+  act(() => button.onPress?.());
+}
+
+const shakeOn = { on: true, change: jest.fn(), worksLocked: false };
+
+beforeAll(loadIconFont);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.parse('2030-05-01T10:00:00.000Z') });
+  secureStore.reset();
+  location.reset();
+  lifecycle.reset();
+  installLifecycle();
+  for (const operation of Object.values(api)) operation.mockReset();
+  api.me.mockResolvedValue(profile());
+  api.newPin.mockReturnValue(new Promise(() => {}));
+  jest.mocked(signOut).mockReset().mockResolvedValue();
+  jest.mocked(useShake).mockReturnValue(shakeOn);
+  mockEngine = new Sos({
+    api,
+    storage: store,
+    newId: () => 'alert-new',
+    position: () => null,
+    shareLocation: jest.fn(),
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the profile', () => {
+  test('no cache and no connection: the details screen with the message, "Try again" and "Sign out"', async () => {
+    api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
+    await show();
+    expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+    expect(screen.getByText(OFFLINE)).toBeOnTheScreen();
+
+    api.me.mockResolvedValue(profile());
+    press('Try again');
+    await flush();
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual([]);
+    expect(await store.getItem('profile')).toBe(JSON.stringify(profile()));
+  });
+
+  test('"Sign out" stops shake detection, forgets the cached profile and signs out', async () => {
+    api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
+    await show();
+    await store.setItem('profile', JSON.stringify(profile()));
+    press('Sign out');
+    await flush();
+    expect(stopShake).toHaveBeenCalled();
+    expect(await store.getItem('profile')).toBeNull();
+    expect(signOut).toHaveBeenCalledWith('resident');
+  });
+
+  test('a failed sign-out leaves the resident where they were', async () => {
+    api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
+    jest.mocked(signOut).mockRejectedValue(new Error(OFFLINE));
+    await show();
+    press('Sign out');
+    await flush();
+    expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+  });
+
+  test('a cached profile shows the home tab before the server answers, then its failure on top', async () => {
+    await store.setItem('profile', JSON.stringify(profile({ neighbourhood: 'Cached Park' })));
+    const answer = deferred<Profile | null>();
+    api.me.mockReturnValue(answer.promise);
+    await show();
+    expect(screen.getByText('Cached Park')).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual([]);
+
+    answer.reject(new ApiError(OFFLINE, 0));
+    await flush();
+    expect(noticeTexts()).toEqual([
+      `${OFFLINE}. You can still press SOS and the app will keep trying.`,
+    ]);
+    expect(screen.getByText('Cached Park')).toBeOnTheScreen();
+  });
+
+  test('a profile from the server replaces the cached one and is cached in turn', async () => {
+    await store.setItem('profile', JSON.stringify(profile({ neighbourhood: 'Cached Park' })));
+    api.me.mockResolvedValue(profile({ neighbourhood: 'Elm Park' }));
+    await show();
+    expect(screen.getByText('Elm Park')).toBeOnTheScreen();
+    expect(JSON.parse((await store.getItem('profile')) ?? '')).toEqual(profile());
+  });
+
+  test('a server profile that arrives before the cache is read stays', async () => {
+    await store.setItem('profile', JSON.stringify(profile({ neighbourhood: 'Cached Park' })));
+    // The start sequence's own load stays unanswered, and the server's profile is not written
+    // over the cached one, so the cache read really finds the older profile.
+    api.me.mockResolvedValueOnce(profile()).mockReturnValue(new Promise(() => {}));
+    secureStore.failOn('set');
+    secureStore.hold();
+    render(<Home />, { wrapper: SafeArea });
+    act(() => lifecycle.change('active'));
+    await flush();
+    expect(screen.getByText('Elm Park')).toBeOnTheScreen();
+    secureStore.resume();
+    await flush();
+    expect(screen.getByText('Elm Park')).toBeOnTheScreen();
+    expect(screen.queryByText('Cached Park')).toBeNull();
+  });
+
+  test.each([
+    ['is not JSON', '{"name": "Ann', false],
+    ['is JSON of no record', '42', false],
+    ['cannot be read', JSON.stringify(profile()), true],
+  ])('a cached text that %s counts as no cache', async (_name, text, failing) => {
+    await store.setItem('profile', text);
+    if (failing) secureStore.failOn('get', 'profile');
+    api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
+    await show();
+    expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+  });
+
+  test.each([401, 403])(
+    'a load refused with %i says SOS will not work and offers "Sign in again"',
+    async (status) => {
+      await store.setItem('profile', JSON.stringify(profile()));
+      api.me.mockRejectedValue(new ApiError('You are signed out. Sign in again', status));
+      await show();
+      expect(noticeTexts()).toEqual([
+        'You are signed out. Sign in again. SOS will not work until this is fixed. In danger, use the call buttons.',
+      ]);
+      press('Sign in again');
+      await flush();
+      expect(signOut).toHaveBeenCalledWith('resident');
+    },
+  );
+
+  test('a later successful load clears the auth problem', async () => {
+    await store.setItem('profile', JSON.stringify(profile()));
+    api.me.mockRejectedValue(new ApiError('Server error (403)', 403));
+    await show();
+    expect(screen.getByRole('button', { name: 'Sign in again' })).toBeOnTheScreen();
+
+    api.me.mockResolvedValue(profile());
+    act(() => lifecycle.change('active'));
+    await flush();
+    expect(noticeTexts()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Sign in again' })).toBeNull();
+  });
+
+  test('an empty answer is a failed load, not a profile', async () => {
+    api.me.mockResolvedValue(null);
+    await show();
+    expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+  });
+});
+
+describe('the cancel PIN nudge', () => {
+  test('a profile without PIN moves to the PIN page once in the life of the screen', async () => {
+    api.me.mockResolvedValue(profile({ hasPin: false }));
+    await show();
+    expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
+
+    pressTab('Home');
+    expect(noticeTexts()).toEqual([NO_PIN]);
+    act(() => lifecycle.change('active'));
+    await flush();
+    expect(api.me).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+
+    press('Get my cancel PIN');
+    expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
+  });
+
+  test('a profile without PIN but with an open alert hands the alert to the engine instead', async () => {
+    api.me.mockResolvedValue(profile({ hasPin: false, openAlert: openAlert() }));
+    await show();
+    expect(mockEngine.state).toMatchObject({ phase: 'open', alert: { id: 'alert-open' } });
+    expect(screen.getByText('Alert sent')).toBeOnTheScreen();
+
+    api.get.mockResolvedValue({ ...openAlert(), status: 'resolved' });
+    await act(async () => mockEngine.refresh());
+    press('Done');
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+  });
+});
+
+describe('open alerts', () => {
+  test('the open alert of the cached profile is never adopted', async () => {
+    await store.setItem('profile', JSON.stringify(profile({ openAlert: openAlert('old') })));
+    api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
+    await show();
+    expect(mockEngine.state.phase).toBe('idle');
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+  });
+
+  test('without a profile a running SOS does not take the screen', async () => {
+    const answer = deferred<Profile | null>();
+    api.me.mockReturnValue(answer.promise);
+    await show();
+    act(() => mockEngine.trigger('shake'));
+    expect(screen.queryByText('Alerting your patrol in')).toBeNull();
+
+    answer.resolve(profile());
+    await flush();
+    expect(screen.getByText('Alerting your patrol in')).toBeOnTheScreen();
+  });
+
+  test('the tabs come back as they were when the engine is idle again', async () => {
+    await show();
+    pressTab('Settings');
+    fireEvent.press(screen.getByRole('button', { name: 'Your details' }));
+    act(() => mockEngine.trigger('button'));
+    expect(screen.getByText('Alerting your patrol in')).toBeOnTheScreen();
+    press('Cancel');
+    expect(screen.getByText('Phone number')).toBeOnTheScreen();
+  });
+});
+
+describe('the app lifecycle', () => {
+  test('going to the background during the countdown sends the alert at once', async () => {
+    api.create.mockReturnValue(new Promise(() => {}));
+    await show();
+    act(() => mockEngine.trigger('button'));
+    expect(mockEngine.state.phase).toBe('countdown');
+
+    act(() => lifecycle.change('background'));
+    expect(mockEngine.state).toEqual({ phase: 'sending', failing: false });
+    expect(api.create).toHaveBeenCalledWith({ id: 'alert-new', trigger: 'button', position: null });
+  });
+
+  test('becoming active refreshes the engine, reloads the profile and reads the readiness again', async () => {
+    location.servicesOn = false;
+    api.me.mockResolvedValue(profile({ openAlert: openAlert() }));
+    api.get.mockReturnValue(new Promise(() => {}));
+    await show();
+    expect(mockEngine.state.phase).toBe('open');
+
+    location.servicesOn = true;
+    act(() => lifecycle.change('active'));
+    await flush();
+    expect(api.get).toHaveBeenCalledWith('alert-open');
+    expect(api.me).toHaveBeenCalledTimes(2);
+    expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+  });
+
+  test('a return to "active" updates the location readiness', async () => {
+    location.servicesOn = false;
+    await show();
+    expect(noticeTexts()).toEqual([LOCATION_OFF]);
+    press('Turn on location');
+    expect(openSettings).toHaveBeenCalled();
+
+    location.servicesOn = true;
+    act(() => lifecycle.change('active'));
+    await flush();
+    expect(noticeTexts()).toEqual([]);
+  });
+
+  test('the listener ends with the screen', async () => {
+    const { unmount } = render(<Home />, { wrapper: SafeArea });
+    await flush();
+    expect(lifecycle.listening).toBe(1);
+    unmount();
+    expect(lifecycle.listening).toBe(0);
+  });
+});
+
+describe('location permission', () => {
+  test('explains before asking when the platform may still ask, and asks only after "Continue"', async () => {
+    location.granted = false;
+    await show();
+    expect(dialog).toHaveBeenCalledWith('Your location in an SOS', EXPLANATION, [
+      expect.objectContaining({ text: 'Continue' }),
+    ]);
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(useShake).toHaveBeenLastCalledWith(false);
+    expect(noticeTexts()).toEqual([]);
+
+    pressInDialog('Continue');
+    await flush();
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(noticeTexts()).toEqual([LOCATION_OFF]);
+    expect(useShake).toHaveBeenLastCalledWith(true);
+    expect(Location.getCurrentPositionAsync).not.toHaveBeenCalled();
+  });
+
+  test('asks without explaining when the platform can no longer ask', async () => {
+    location.granted = false;
+    jest.mocked(Location.getForegroundPermissionsAsync).mockResolvedValueOnce({
+      granted: false,
+      status: 'denied' as Location.PermissionStatus,
+      canAskAgain: false,
+      expires: 'never',
+    });
+    await show();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('granted: no explanation, shake detection may start and the position warms up', async () => {
+    await show();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(useShake).toHaveBeenLastCalledWith(true);
+    expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('while the readiness is not known there is no location notice and no shake detection', async () => {
+    location.servicesOn = false;
+    location.gates.services.hold();
+    await show();
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual([]);
+    expect(useShake).toHaveBeenLastCalledWith(false);
+
+    location.gates.services.release();
+    await flush();
+    expect(noticeTexts()).toEqual([LOCATION_OFF]);
+    expect(useShake).toHaveBeenLastCalledWith(true);
+  });
+
+  test('a failing permission step ends the start sequence with the readiness unknown', async () => {
+    location.gates.permission.fail(new Error('Location unavailable'));
+    await show();
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    expect(useShake).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe('the tabbed screen', () => {
+  test('the back button on the settings list returns to the home tab; on the home tab it is not handled', async () => {
+    await show();
+    pressTab('Settings');
+    expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
+    pressBack();
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+    expect(exitApp).not.toHaveBeenCalled();
+
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('the back button on an inner settings page goes to the list first', async () => {
+    api.me.mockResolvedValue(profile({ hasPin: false }));
+    await show();
+    expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
+    pressBack();
+    expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
+    pressBack();
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+  });
+
+  test('the back button is left alone while an SOS shows', async () => {
+    await show();
+    pressTab('Settings');
+    act(() => mockEngine.trigger('button'));
+    pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    press('Cancel');
+    expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
+  });
+
+  test.each(['Settings', 'Home'])(
+    'choosing the %s tab sets the settings page to the list',
+    async (tab) => {
+      api.me.mockResolvedValue(profile({ hasPin: false }));
+      await show();
+      expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
+      pressTab(tab);
+      pressTab('Settings');
+      expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
+    },
+  );
+
+  test('the call buttons dial the patrol and emergency services', async () => {
+    await show();
+    press('Call patrol');
+    expect(openUrl).toHaveBeenLastCalledWith('tel:+442079460000');
+    press('Call emergency services');
+    expect(openUrl).toHaveBeenLastCalledWith('tel:999');
+  });
+
+  test.each([
+    [true, 'Press and hold, or shake your phone hard, if you are in danger'],
+    [false, 'Press and hold if you are in danger'],
+  ])('with shake %s the hint reads "%s"', async (on, hint) => {
+    jest.mocked(useShake).mockReturnValue({ ...shakeOn, on });
+    await show();
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+  });
+
+  test.each<[string, Profile['patrolHours'], string, string[]]>([
+    ['no patrol hours', null, 'Protected by Elm Guard', []],
+    [
+      'within patrol hours',
+      { from: '18:00', to: '06:30', now: true },
+      'Protected by Elm Guard, 6:00 pm to 6:30 am',
+      [],
+    ],
+    [
+      'outside patrol hours',
+      { from: '18:00', to: '06:30', now: false },
+      'Protected by Elm Guard, 6:00 pm to 6:30 am',
+      [
+        'Outside patrol hours (6:00 pm to 6:30 am). SOS still alerts your patrol, but help may take longer. In danger, also call emergency services.',
+      ],
+    ],
+  ])('%s', async (_name, patrolHours, protectedBy, notices) => {
+    api.me.mockResolvedValue(profile({ patrolHours }));
+    await show();
+    expect(screen.getByText(protectedBy)).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual(notices);
+  });
+
+  test('the notices stand in their order', async () => {
+    location.servicesOn = false;
+    await store.setItem('profile', JSON.stringify(profile({ hasPin: false })));
+    api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
+    api.me.mockResolvedValueOnce(
+      profile({ hasPin: false, patrolHours: { from: '18:00', to: '06:00', now: false } }),
+    );
+    await show();
+    pressTab('Home');
+    act(() => lifecycle.change('active'));
+    await flush();
+    expect(noticeTexts()).toEqual([
+      `${OFFLINE}. You can still press SOS and the app will keep trying.`,
+      LOCATION_OFF,
+      NO_PIN,
+      'Outside patrol hours (6:00 pm to 6:00 am). SOS still alerts your patrol, but help may take longer. In danger, also call emergency services.',
+    ]);
+  });
+});
