@@ -1,5 +1,6 @@
 // A small world for route tests: two neighbourhoods, a main resident with one family member,
 // a second resident, and guards on and off duty; a clock the test moves; requests by inject.
+import type { AlertRequest, Position } from '@tavrino/shared';
 import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Role } from '../src/model';
@@ -74,14 +75,14 @@ export const ALERT_ID = '0b7f6c1e-8a4d-4c2b-9f3e-2d1a5b6c7d8e';
 export const OTHER_ID = '5e4d3c2b-1a09-4f8e-8d7c-6b5a49382716';
 
 /** A position inside Hill's area, taken at the given minute past 10:00 UTC. */
-export const position = (minute = 0, lat = -26.001) => ({
+export const position = (minute = 0, lat = -26.001): Position => ({
   lat,
   lng: 28.001,
   accuracy: 8,
   recordedAt: `2025-03-03T10:${String(minute).padStart(2, '0')}:00.000Z`,
 });
 
-export const alertBody = (id = ALERT_ID, pos: object | null = position()) => ({
+export const alertBody = (id = ALERT_ID, pos: Position | null = position()): AlertRequest => ({
   id,
   trigger: 'button',
   position: pos,
