@@ -1,0 +1,189 @@
+// Accounts: single-use sign-in codes, sessions, the resident's profile and cancel PIN, the main
+// resident's family members, and the guards' own records.
+import type { FamilyMember, Profile } from '@tavrino/shared';
+import { isOpen } from '@tavrino/shared';
+import { residentView } from './alerts';
+import { withinHours } from './hours';
+import { refuse } from './refusal';
+import { newId, newPin, newToken, sameSecret } from './secrets';
+import {
+  blankResident,
+  codeKey,
+  dropResident,
+  type Guard,
+  issueCode,
+  mainOf,
+  neighbourhoodOf,
+  phoneTaken,
+  type Resident,
+  type Role,
+  type State,
+} from './state';
+
+export function accountOps(state: State) {
+  const { residents, guards, sessions, codes } = state;
+
+  function accountByPhone(role: Role, phone: string): Resident | Guard | undefined {
+    const accounts: Iterable<Resident | Guard> =
+      role === 'guard' ? guards.values() : residents.values();
+    for (const a of accounts) if (a.phone === phone) return a;
+    return undefined;
+  }
+
+  function mainOnly(r: Resident): Resident {
+    if (r.mainId) refuse(403, 'Only the main resident manages family members');
+    return r;
+  }
+
+  function memberOf(r: Resident, id: string): Resident {
+    const m = residents.get(id);
+    if (!m || m.mainId !== mainOnly(r).id) refuse(404, 'No such family member');
+    return m;
+  }
+
+  return {
+    signIn(role: Role, phone: string, code: string): string {
+      const account = accountByPhone(role, phone);
+      const entry = account && codes.get(codeKey(role, account.id));
+      if (!account || !entry || !sameSecret(code.replace(/\s/g, ''), entry.code)) {
+        refuse(401, 'Wrong phone number or sign-in code');
+      }
+      codes.delete(codeKey(role, account.id));
+      if (state.clock() >= entry.expiresAt) {
+        refuse(401, 'This sign-in code has expired. Ask for a new one');
+      }
+      if ('signedIn' in account) account.signedIn = true;
+      const token = newToken();
+      sessions.set(token, { role, id: account.id });
+      return token;
+    },
+
+    signOut(token: string) {
+      sessions.delete(token);
+    },
+
+    resident(token: string): Resident {
+      const s = sessions.get(token);
+      const r = s?.role === 'resident' ? residents.get(s.id) : undefined;
+      if (!s) refuse(401, 'Your session has ended. Sign in again');
+      if (!r) refuse(403, 'This is not a resident account');
+      return r;
+    },
+
+    guard(token: string): Guard {
+      const s = sessions.get(token);
+      const g = s?.role === 'guard' ? guards.get(s.id) : undefined;
+      if (!s) refuse(401, 'Your session has ended. Sign in again');
+      if (!g) refuse(403, 'This is not a guard account');
+      return g;
+    },
+
+    /** A new sign-in code for the account with this phone number (the operator's console). */
+    issueCode(phone: string, role: Role = 'resident'): { code: string; name: string } {
+      const account = accountByPhone(role, phone);
+      if (!account) refuse(404, `No ${role} has this phone number`);
+      return { code: issueCode(state, role, account.id), name: account.name };
+    },
+
+    profile(r: Resident): Profile {
+      const main = mainOf(state, r);
+      const n = neighbourhoodOf(state, main.neighbourhoodId);
+      const open = [...state.alerts.values()]
+        .filter((a) => a.residentId === r.id)
+        .map((a) => residentView(state, a))
+        .filter((a) => isOpen(a.status));
+      const hours = n.patrolHours;
+      return {
+        name: r.name,
+        phone: r.phone,
+        address: main.address,
+        neighbourhood: n.name,
+        patrolName: n.patrolName,
+        patrolPhone: n.patrolPhone,
+        emergencyPhone: n.emergencyPhone,
+        patrolHours: hours && { ...hours, now: withinHours(hours, state.clock()) },
+        hasPin: r.pin !== null,
+        isMain: r.mainId === null,
+        openAlert: open.at(-1) ?? null,
+      };
+    },
+
+    newPin(r: Resident): string {
+      // Someone holding the phone must not be able to learn a fresh PIN that cancels for real.
+      if (r.pin) refuse(409, 'You already have a cancel PIN. Ask your patrol company to reset it');
+      r.offeredPin = newPin();
+      return r.offeredPin;
+    },
+
+    keepPin(r: Resident, pin: string) {
+      if (r.offeredPin && sameSecret(pin, r.offeredPin)) {
+        r.pin = pin;
+        r.offeredPin = null;
+      } else if (!(r.pin && sameSecret(pin, r.pin))) {
+        refuse(400, 'This is not the PIN you were given. Ask for a new one');
+      }
+    },
+
+    /** The patrol's reset of a forgotten PIN: the app then offers a new one. */
+    resetPin(phone: string) {
+      const r = accountByPhone('resident', phone) as Resident | undefined;
+      if (!r) refuse(404, 'No resident has this phone number');
+      r.pin = null;
+      r.offeredPin = null;
+    },
+
+    family(r: Resident): FamilyMember[] {
+      const main = mainOnly(r);
+      return [...residents.values()]
+        .filter((m) => m.mainId === main.id)
+        .map(({ id, name, phone, signedIn }) => ({ id, name, phone, signedIn }));
+    },
+
+    addFamily(r: Resident, name: string, phone: string): string {
+      const main = mainOnly(r);
+      if (phoneTaken(state, phone)) refuse(409, 'This phone number already has an account');
+      const member: Resident = {
+        id: newId(),
+        name: name.trim(),
+        phone,
+        address: '',
+        neighbourhoodId: main.neighbourhoodId,
+        mainId: main.id,
+        ...blankResident,
+      };
+      residents.set(member.id, member);
+      return issueCode(state, 'resident', member.id);
+    },
+
+    familyCode: (r: Resident, id: string): string =>
+      issueCode(state, 'resident', memberOf(r, id).id),
+
+    removeFamily(r: Resident, id: string) {
+      dropResident(state, memberOf(r, id));
+    },
+
+    deleteAccount(r: Resident) {
+      for (const m of residents.values()) if (m.mainId === r.id) dropResident(state, m);
+      dropResident(state, r);
+    },
+
+    guardProfile(g: Guard) {
+      const n = neighbourhoodOf(state, g.neighbourhoodId);
+      return {
+        name: g.name,
+        phone: g.phone,
+        neighbourhood: n.name,
+        patrolName: n.patrolName,
+        onDuty: g.onDuty,
+      };
+    },
+
+    setDuty(g: Guard, onDuty: boolean) {
+      g.onDuty = onDuty;
+    },
+
+    setPushToken(g: Guard, token: string) {
+      g.pushToken = token;
+    },
+  };
+}
