@@ -9,7 +9,7 @@ import { type Clock, createState } from './state';
 export type { Action, GuardAlert } from './alerts';
 export { ACTIONS } from './alerts';
 export type { RegistrationView } from './registrations';
-export { type Clock, CODE_LIFETIME_MS, type Guard, type Resident, type Role } from './state';
+export { type Clock, CODE_LIFETIME_MS, type Role } from './state';
 
 export type Model = ReturnType<typeof createModel>;
 
