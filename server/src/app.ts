@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import fastify, { type FastifyInstance } from 'fastify';
 import { answerError, answerFrameworkError } from './errors';
-import { createFaults, type Faults, pathOfUrl } from './faults';
+import { createFaults, pathOfUrl } from './faults';
 import { type Clock, createModel, type Model } from './model';
 import { guardRoutes } from './routes/guard';
 import { operatorRoutes } from './routes/operator';
@@ -16,7 +16,6 @@ import type { Seed } from './seed';
 declare module 'fastify' {
   interface FastifyInstance {
     model: Model;
-    faults: Faults;
   }
 }
 
@@ -26,13 +25,14 @@ export interface AppOptions {
   operatorKey: string;
   /** The folder of the app's web build; null serves none. */
   webRoot?: string | null;
-  logger?: boolean;
+  /** Where log lines go (one JSON text each); no log when not given. */
+  logger?: { write(line: string): void };
   https?: { key: string; cert: string };
 }
 
 export const DEFAULT_WEB_ROOT = join(__dirname, '..', '..', 'resident', 'dist');
 
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = fastify({
@@ -45,6 +45,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     logger: options.logger
       ? {
+          stream: options.logger,
           // Method and path only: headers carry tokens and keys, bodies carry PINs and codes.
           serializers: {
             req: (req) => ({ method: req.method, path: pathOfUrl(req.url ?? '') }),
@@ -67,7 +68,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const model = createModel(options.seed, options.clock);
   const faults = createFaults();
   app.decorate('model', model);
-  app.decorate('faults', faults);
 
   app.setErrorHandler(answerError);
   faults.install(app);

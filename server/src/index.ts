@@ -1,5 +1,5 @@
-export { type AppOptions, BODY_LIMIT, buildApp, DEFAULT_WEB_ROOT } from './app';
-export { loadCertificate, makeCertificate } from './certificate';
+// For tests, browser scenarios and benchmarks: the stand-in in-process.
+export { type AppOptions, buildApp } from './app';
 export type { Fault, FaultMode } from './faults';
 export { CODE_LIFETIME_MS, type GuardAlert, type Model, type RegistrationView } from './model';
 export { loadSeed, type Seed } from './seed';

@@ -17,7 +17,7 @@ async function main() {
     seed,
     operatorKey: process.env.OPERATOR_KEY,
     webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : DEFAULT_WEB_ROOT,
-    logger: true,
+    logger: process.stdout,
   });
   // The demo's sign-in code is drawn at each start rather than kept in the seed.
   const demo = seed.residents[0];

@@ -12,7 +12,7 @@ export interface StartOptions {
   operatorKey?: string;
   webRoot?: string | null;
   clock?: AppOptions['clock'];
-  logger?: boolean;
+  logger?: AppOptions['logger'];
 }
 
 export interface RunningServer {

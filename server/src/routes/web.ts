@@ -51,12 +51,12 @@ export function webRoutes(app: FastifyInstance, webRoot: string | null) {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOfUrl(request.url);
-    const page =
+    const appPage =
       request.method === 'GET' &&
       !isApiPath(path) &&
       !path.startsWith('/operator/') &&
       !leavesRoot(path);
-    if (hasBuild && page) return reply.sendFile('index.html');
+    if (hasBuild && appPage) return reply.sendFile('index.html');
     return reply.code(404).send({ error: 'Not found' });
   });
 }
