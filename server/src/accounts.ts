@@ -5,7 +5,7 @@ import { isOpen } from '@tavrino/shared';
 import { residentView } from './alerts';
 import { withinHours } from './hours';
 import { refuse } from './refusal';
-import { newId, newPin, newToken, sameSecret } from './secrets';
+import { codeAsTyped, newId, newPin, newToken, sameSecret } from './secrets';
 import {
   blankResident,
   codeKey,
@@ -45,7 +45,7 @@ export function accountOps(state: State) {
     signIn(role: Role, phone: string, code: string): string {
       const account = accountByPhone(role, phone);
       const entry = account && codes.get(codeKey(role, account.id));
-      if (!account || !entry || !sameSecret(code.replace(/\s/g, ''), entry.code)) {
+      if (!account || !entry || !sameSecret(codeAsTyped(code), codeAsTyped(entry.code))) {
         refuse(401, 'Wrong phone number or sign-in code');
       }
       codes.delete(codeKey(role, account.id));

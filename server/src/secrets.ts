@@ -7,9 +7,20 @@ export function newToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-/** A sign-in code of six digits, as a resident types it. */
+// Capital letters and digits without the look-alikes 0/O and 1/I, since people read the code
+// aloud or copy it by hand; eight of them are what the sign-in form waits for.
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A sign-in code of eight letters and digits, shown as "XXXX-XXXX". */
 export function newCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const pick = () => CODE_LETTERS[randomInt(0, CODE_LETTERS.length)];
+  const half = () => Array.from({ length: 4 }, pick).join('');
+  return `${half()}-${half()}`;
+}
+
+/** A code as typed, reduced to what counts: its letters and digits, in capitals. */
+export function codeAsTyped(code: string): string {
+  return code.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 }
 
 /** A cancel PIN: four random digits that are not guessable. */

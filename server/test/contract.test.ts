@@ -156,7 +156,7 @@ test('family members: added with a code of their own, listed, given a new code, 
   await dee.session.signIn('resident', '+27820000044', added?.code ?? '');
   expect(await dee.api.residentApi.me()).toMatchObject({ name: 'Dee Daughter', isMain: false });
 
-  expect((await api.familyCode(members[1].id))?.code).toMatch(/^\d{6}$/);
+  expect((await api.familyCode(members[1].id))?.code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
   await api.removeFamily(members[1].id);
   expect(await failure(dee.api.residentApi.me())).toMatchObject({ status: 401 });
 });

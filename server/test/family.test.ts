@@ -17,7 +17,7 @@ const activate = (phone: string, code: string) =>
 
 test('a main resident adds a member, who signs in with their own code', async () => {
   const added = await add(' Dee Daughter ', DEE);
-  expect(added.body.code).toMatch(/^\d{6}$/);
+  expect(added.body.code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
   const listed = await family();
   expect(listed.body).toEqual([
     { id: 'ben', name: 'Ben Member', phone: BEN, signedIn: false },

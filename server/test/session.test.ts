@@ -32,6 +32,17 @@ test('a sign-in code gives a token that reads the profile', async () => {
   });
 });
 
+test('a code is eight letters and digits and signs in however its case and separators were typed', async () => {
+  const { code } = world.model.issueCode(ANN);
+  expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+
+  const typed = ` ${code.slice(0, 4).toLowerCase()} ${code.slice(5)} `;
+  const signedIn = await world.call('POST', '/activate', {
+    body: { role: 'resident', phone: ANN, code: typed },
+  });
+  expect(signedIn.status).toBe(200);
+});
+
 test('a family member lives at the main resident’s address and is not the main resident', async () => {
   const me = await world.call('GET', '/resident/me', { token: await world.signIn(BEN) });
   expect(me.body).toMatchObject({ name: 'Ben Member', address: '1 Hill Road', isMain: false });
