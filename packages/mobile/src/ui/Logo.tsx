@@ -4,15 +4,15 @@ import { Image } from 'react-native';
 // sizes are whole numbers, are within one pixel of it and scaled to fit.
 const RATIO = 4.569640062597809;
 
-const normal = require('../../assets/logo.png');
-const white = require('../../assets/logo-white.png');
+const normalPicture = require('../../assets/logo.png');
+const whitePicture = require('../../assets/logo-white.png');
 
 type Props = { width: number; white?: boolean };
 
-export function Logo({ width, white: onColour = false }: Props) {
+export function Logo({ width, white = false }: Props) {
   return (
     <Image
-      source={onColour ? white : normal}
+      source={white ? whitePicture : normalPicture}
       style={{ width, height: width / RATIO }}
       resizeMode="contain"
       accessible
