@@ -1,0 +1,353 @@
+// One faulted run: a phone with the real engine, API client and store against the stand-in,
+// driven by a schedule drawn from the run's seed (SOS raised, cancels, faults of the server and
+// of the phone's storage, kills and restarts), then left to settle without faults and judged.
+//
+// A kill drops the engine: its server and storage calls never answer from then on, and storage
+// calls under way never land, so nothing of the old life can act after it. The new life is a
+// new engine over the same storage that calls `restore`, as the app does on its first screen.
+import { randomUUID } from 'node:crypto';
+import { store } from '../packages/mobile/src/store';
+import type { Model } from '../server/src/model';
+import { type PendingAlert, type Position, Sos, type SosApi, type SosState } from '../shared/src';
+import { FAULT_KINDS, type FaultKind } from './kinds';
+import { ledger, type Verdict } from './ledger';
+import type { FaultRequest, Operator } from './operator';
+import { seeded } from './random';
+import { phone } from './secureStore';
+
+export interface RunResult extends Verdict {
+  seed: number;
+  /** The API client's own 8000 ms time limit, rather than the short one. */
+  fullLimit: boolean;
+  faults: Record<FaultKind, number>;
+  cancels: number;
+  duplicates: number;
+  /** A removal had failed, so a restart was needed to take the record up and end it. */
+  finalRestart: boolean;
+  ms: number;
+  trace: string[];
+}
+
+export interface Phone {
+  model: Model;
+  operator: Operator;
+  token: string;
+  /** The engine's operations with the short time limit of the run. */
+  shortApi: SosApi;
+  /** The API client's own operations, with its 8000 ms limit. */
+  fullApi: SosApi;
+  shortLimitMs: number;
+  /** Every alert id drawn on this phone so far, for telling a duplicate from a late arrival. */
+  drawn: Set<string>;
+}
+
+const PENDING = 'pending-alert';
+const TICK_MS = 10;
+const RETRY_MS = 40;
+/** Every this many runs uses the API client's own limit, with real hangs of 8000 ms. */
+const FULL_LIMIT_EVERY = 25;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const never = new Promise<never>(() => {});
+const busy = (s: SosState) =>
+  s.phase === 'countdown' || s.phase === 'sending' || s.phase === 'cancelling';
+
+function storedRecord(): PendingAlert | null {
+  const text = phone.stored(PENDING);
+  return text === null ? null : (JSON.parse(text) as PendingAlert);
+}
+
+export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
+  const started = performance.now();
+  const random = seeded(seed);
+  // Storage delays come from a generator of their own, so the schedule is the same whatever
+  // the timing of the calls.
+  const delays = seeded(seed ^ 0x5bd1e995);
+  const fullLimit = seed % FULL_LIMIT_EVERY === 0;
+  const api = fullLimit ? p.fullApi : p.shortApi;
+  const book = ledger();
+  const trace: string[] = [];
+  const note = (text: string) =>
+    trace.push(`${(performance.now() - started).toFixed(0)}ms ${text}`);
+  const faults = Object.fromEntries(FAULT_KINDS.map((k) => [k, 0])) as Record<FaultKind, number>;
+  let cancels = 0;
+  const problems: string[] = [];
+
+  phone.reset(() => delays.int(0, 3));
+  phone.put('session-token', p.token);
+  const position: Position | null = random.chance(0.7)
+    ? { lat: -26.1465, lng: 28.0155, accuracy: 12, recordedAt: new Date().toISOString() }
+    : null;
+
+  interface Life {
+    sos: Sos;
+    restoring: boolean;
+    kill: () => void;
+  }
+
+  function startLife(): Life {
+    let dead = false;
+    let drawnId: string | null = null;
+    let pendingId: string | null = null;
+    const alive = <T>(work: () => Promise<T>): Promise<T> => {
+      if (dead) return never;
+      return work().then(
+        (value) => (dead ? never : value),
+        (error: unknown) => (dead ? never : Promise.reject(error)),
+      );
+    };
+    const sos = new Sos({
+      api: {
+        create: (body) => {
+          if (!dead) book.create(body.id);
+          return alive(() => api.create(body));
+        },
+        get: (id) => alive(() => api.get(id)),
+        cancel: (id) => alive(() => api.cancel(id)),
+      },
+      storage: {
+        getItem: (key) =>
+          alive(() =>
+            store.getItem(key).catch((error: unknown) => {
+              note(`read of ${key} failed`);
+              throw error;
+            }),
+          ),
+        setItem: (key, value) => alive(() => store.setItem(key, value)),
+        removeItem: (key) => alive(() => store.removeItem(key)),
+      },
+      newId: () => {
+        drawnId = randomUUID();
+        p.drawn.add(drawnId);
+        book.raised(drawnId);
+        return drawnId;
+      },
+      position: () => position,
+      shareLocation: () => {},
+      tickMs: TICK_MS,
+      retryMs: RETRY_MS,
+    });
+
+    let before = sos.state;
+    const leave = sos.subscribe(() => {
+      const was = before;
+      const now = sos.state;
+      before = now;
+      if (now.phase === was.phase && now.phase !== 'open') return;
+      note(
+        `${was.phase} -> ${now.phase}${now.phase === 'open' || now.phase === 'closed' ? ` ${now.alert.id.slice(0, 8)}` : ''}`,
+      );
+      if (was.phase === 'countdown' && now.phase === 'sending' && drawnId) {
+        pendingId = drawnId;
+        book.sending(drawnId);
+      } else if (was.phase === 'idle' && (now.phase === 'sending' || now.phase === 'cancelling')) {
+        const record = storedRecord();
+        if (record) {
+          pendingId = record.body.id;
+          book.resumed(record);
+        } else {
+          problems.push('a delivery resumed with no record stored');
+        }
+      } else if (now.phase === 'cancelling' && was.phase === 'sending' && pendingId) {
+        book.cancelAsked(pendingId);
+      } else if (now.phase === 'cancelling' && was.phase === 'open') {
+        pendingId = was.alert.id;
+        book.cancelAsked(pendingId);
+      } else if (now.phase === 'idle' && was.phase === 'cancelling' && pendingId) {
+        book.foundNone(pendingId);
+        pendingId = null;
+      } else if (now.phase === 'refused' && pendingId) {
+        book.refused(pendingId);
+        pendingId = null;
+      } else if ((now.phase === 'open' || now.phase === 'closed') && busy(was)) {
+        pendingId = null;
+      }
+    });
+
+    const life: Life = {
+      sos,
+      restoring: true,
+      kill() {
+        dead = true;
+        leave();
+        if ((sos.state.phase === 'sending' || sos.state.phase === 'cancelling') && pendingId) {
+          book.killed(pendingId, storedRecord());
+        }
+        phone.kill();
+      },
+    };
+    sos.restore().then(
+      () => {
+        life.restoring = false;
+      },
+      (error: unknown) => {
+        life.restoring = false;
+        note(`restore failed: ${String(error)}`);
+      },
+    );
+    return life;
+  }
+
+  let life = startLife();
+
+  // The server's fault under way, so that the requests it actually failed can be counted.
+  let fault: { kind: FaultKind; count: number } | null = null;
+  let delayedUntil = 0;
+  const endFault = async () => {
+    if (!fault) return;
+    const left = await p.operator.remaining();
+    faults[fault.kind] += fault.count - left;
+    fault = null;
+  };
+  const HANG: FaultKind = 'hang past the time limit, never answered';
+  const LATE: FaultKind = 'hang past the time limit, then handled';
+  const serverRequest = (kind: FaultKind, count: number): FaultRequest => {
+    const pathPrefix = '/resident';
+    switch (kind) {
+      case 'request dropped':
+        return { mode: 'drop', count, pathPrefix };
+      case 'answer dropped':
+        return { mode: 'drop-after', count, pathPrefix };
+      case HANG:
+        return { mode: 'hang', count, pathPrefix };
+      case LATE: {
+        // Held just past the limit: the server takes the request after the app gave up on it.
+        const delayMs = p.shortLimitMs + 20;
+        delayedUntil = Math.max(delayedUntil, performance.now() + delayMs);
+        return { mode: 'delay', delayMs, count, pathPrefix };
+      }
+      default:
+        return { mode: 'status', status: Number(kind), count, pathPrefix };
+    }
+  };
+  // With the client's own limit each hang costs 8000 ms: one per run, never answered.
+  let hangsLeft = fullLimit ? 1 : Number.POSITIVE_INFINITY;
+  const serverFault = async () => {
+    await endFault();
+    const kinds = FAULT_KINDS.filter(
+      (k) =>
+        k !== 'storage failing' &&
+        k !== 'app killed' &&
+        (k !== HANG || hangsLeft > 0) &&
+        (k !== LATE || !fullLimit),
+    );
+    const kind = random.pick(kinds);
+    const count = kind === HANG && fullLimit ? 1 : random.int(1, 3);
+    if (kind === HANG) hangsLeft -= 1;
+    await p.operator.setFault(serverRequest(kind, count));
+    fault = { kind, count };
+    note(`fault ${kind} x${count}`);
+  };
+
+  const act = {
+    trigger: () => {
+      if (!life.restoring) life.sos.trigger(random.pick(['button', 'shake']));
+    },
+    cancel: () => {
+      const was = life.sos.state;
+      life.sos.cancel();
+      if (life.sos.state !== was) {
+        cancels += 1;
+        note(`cancel asked in ${was.phase}`);
+      }
+    },
+    sendNow: () => life.sos.sendNow(),
+    refresh: () => void life.sos.refresh(),
+    foreground: () => void life.sos.foreground(),
+    dismiss: () => life.sos.dismiss(),
+    resolve: () => {
+      const { state } = life.sos;
+      if (state.phase !== 'open') return;
+      try {
+        p.model.act(state.alert.id, 'resolve', null);
+        note(`resolved ${state.alert.id.slice(0, 8)}`);
+      } catch {
+        // Already closed on the server.
+      }
+    },
+    fault: serverFault,
+    storage: () => {
+      const count = random.int(1, 3);
+      phone.failNext(count);
+      note(`storage fails x${count}`);
+    },
+    kill: () => {
+      note(`kill in ${life.sos.state.phase}`);
+      life.kill();
+      faults['app killed'] += 1;
+      life = startLife();
+    },
+    wait: () => sleep(random.int(50, 250)),
+  };
+
+  const steps = fullLimit ? random.int(6, 12) : random.int(10, 28);
+  for (let i = 0; i < steps; i++) {
+    await sleep(random.int(0, 40));
+    const action = random.weighted({
+      trigger: 3,
+      cancel: 2,
+      sendNow: 1,
+      refresh: 1,
+      foreground: 0.5,
+      dismiss: 1,
+      resolve: 1,
+      fault: 3,
+      storage: 1,
+      kill: 1.2,
+      wait: 2,
+    });
+    await act[action]();
+  }
+
+  // Settling: no more faults; every delivery under way must end by itself.
+  await endFault();
+  await p.operator.clearFault();
+  phone.heal();
+  const settled = async () => {
+    const until = performance.now() + (fullLimit ? 30_000 : 10_000);
+    while (performance.now() < until) {
+      if (!life.restoring && !busy(life.sos.state) && !phone.busy) return true;
+      await sleep(5);
+    }
+    problems.push(`still ${life.sos.state.phase} after the faults ended`);
+    return false;
+  };
+  await settled();
+  // A request held by a delay is taken by the server only when its delay is over.
+  if (delayedUntil > performance.now()) await sleep(delayedUntil - performance.now() + 50);
+  await settled();
+  const finalRestart = phone.stored(PENDING) !== null;
+  if (finalRestart) {
+    note('record left in storage: restart');
+    life.kill();
+    life = startLife();
+    await settled();
+  }
+  if (phone.stored(PENDING) !== null) problems.push('"pending-alert" is still stored');
+  life.kill();
+  faults['storage failing'] = phone.failed;
+
+  const held = new Map<string, { open: boolean; cancelAsked: boolean }>();
+  let duplicates = 0;
+  const ids = new Set(book.ids());
+  for (const alert of p.model.alerts()) {
+    if (!p.drawn.has(alert.id)) duplicates += 1;
+    if (!ids.has(alert.id)) continue;
+    if (held.has(alert.id)) duplicates += 1;
+    held.set(alert.id, { open: alert.open, cancelAsked: alert.cancelAsked });
+  }
+  if (duplicates > 0) problems.push(`${duplicates} alert(s) that no SOS accounts for`);
+  const verdict = book.judge(held);
+  return {
+    ...verdict,
+    problems: [...problems, ...verdict.problems],
+    seed,
+    fullLimit,
+    faults,
+    cancels,
+    duplicates,
+    finalRestart,
+    ms: performance.now() - started,
+    trace,
+  };
+}

@@ -1,0 +1,93 @@
+// Stands in for expo-secure-store in the faulted runs: the phone's items in memory, each call
+// answered after a short delay, calls that fail on demand, and a kill after which every call
+// still under way is never answered and never lands, as when the process dies mid-write.
+// platform.ts points the library's `expo-secure-store` import here.
+
+export const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 1001;
+
+const items = new Map<string, string>();
+let life = 0;
+let failing = 0;
+let failed = 0;
+let underWay = 0;
+let delayOf: () => number = () => 0;
+
+export const phone = {
+  /** Calls fail from now on, the next `count` of them. */
+  failNext(count: number): void {
+    failing += count;
+  },
+  /** Calls that were to fail answer normally again. */
+  heal(): void {
+    failing = 0;
+  },
+  /** Every call under way is dropped; the items stay as they are. */
+  kill(): void {
+    life += 1;
+    underWay = 0;
+  },
+  /** A new phone: no items, no failures, each call answered after `delay()` ms. */
+  reset(delay: () => number): void {
+    items.clear();
+    failing = 0;
+    failed = 0;
+    life += 1;
+    underWay = 0;
+    delayOf = delay;
+  },
+  /** How many calls have failed on demand since the last reset. */
+  get failed(): number {
+    return failed;
+  },
+  /** Whether calls of the present life are still waiting for their answer. */
+  get busy(): boolean {
+    return underWay > 0;
+  },
+  /** What a read through the store would give now, read without faults. */
+  stored(key: string): string | null {
+    const count = items.get(key);
+    if (count === undefined || !/^[1-9][0-9]*$/.test(count)) return null;
+    const pieces = Array.from({ length: Number(count) }, (_, i) => items.get(`${key}.${i}`));
+    return pieces.some((p) => p === undefined) ? null : decodeURIComponent(pieces.join(''));
+  },
+  /** Writes a value in the store's layout at once, outside any fault (a sign-in before the run). */
+  put(key: string, value: string): void {
+    const encoded = encodeURIComponent(value);
+    const count = Math.ceil(encoded.length / 1800);
+    for (let i = 0; i < count; i++)
+      items.set(`${key}.${i}`, encoded.slice(i * 1800, (i + 1) * 1800));
+    items.set(key, String(count));
+  },
+};
+
+function answer<T>(act: () => T): Promise<T> {
+  const started = life;
+  const fails = failing > 0;
+  if (fails) failing -= 1;
+  underWay += 1;
+  return new Promise<T>((resolve, reject) => {
+    setTimeout(() => {
+      if (life !== started) return;
+      underWay -= 1;
+      if (fails) {
+        failed += 1;
+        reject(new Error('secure storage failed'));
+      } else {
+        resolve(act());
+      }
+    }, delayOf());
+  });
+}
+
+export const getItemAsync = (key: string, _options?: unknown): Promise<string | null> =>
+  answer(() => items.get(key) ?? null);
+
+export const setItemAsync = (key: string, value: string, _options?: unknown): Promise<void> =>
+  answer(() => {
+    items.set(key, value);
+  });
+
+export const deleteItemAsync = (key: string, _options?: unknown): Promise<void> =>
+  answer(() => {
+    items.delete(key);
+  });
