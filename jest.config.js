@@ -2,6 +2,8 @@
 // jest-expo for the React Native packages.
 const node = (name) => ({
   displayName: name,
+  // Fastify's inject loads cookie, which ships only as an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
   rootDir: `<rootDir>/${name}`,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/**/*.test.ts'],

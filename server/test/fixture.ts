@@ -6,14 +6,6 @@ import { buildApp } from '../src/app';
 import type { Role } from '../src/model';
 import type { Seed } from '../src/seed';
 
-// `inject` loads the cookie package, which ships only as an ES module that Jest does not
-// transform; it is needed only for request cookies, which these tests never send.
-jest.mock('cookie', () => ({
-  stringifySetCookie: () => {
-    throw new Error('request cookies are not supported here');
-  },
-}));
-
 export const OPERATOR_KEY = 'operator-key-for-tests';
 
 export const seed: Seed = {
