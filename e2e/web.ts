@@ -2,7 +2,7 @@
 // baked in (the app reads its server address at build time). The port goes into a note beside
 // the build, so that every scenario of the run starts its stand-in where the build points.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -31,16 +31,24 @@ export async function buildWeb(): Promise<number> {
   mkdirSync(OUTPUT, { recursive: true });
   // A failed build must not leave the note of the one before beside a half-written folder.
   rmSync(PORT_NOTE, { force: true });
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT], {
+  const address = `https://localhost:${port}`;
+  // --clear: the bundler's cache would otherwise keep the address of an earlier build.
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT, '--clear'];
+  execFileSync('npx', args, {
     cwd: join(ROOT, 'resident'),
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      EXPO_PUBLIC_API_URL: `https://localhost:${port}`,
+      EXPO_PUBLIC_API_URL: address,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const bundles = join(WEB_ROOT, '_expo', 'static', 'js', 'web');
+  const built = readdirSync(bundles).map((file) => readFileSync(join(bundles, file), 'utf8'));
+  if (!built.some((code) => code.includes(address))) {
+    throw new Error(`The web build does not point at ${address}`);
+  }
   writeFileSync(PORT_NOTE, String(port));
   return port;
 }
