@@ -11,7 +11,6 @@ import {
 } from '@tavrino/shared';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
-import { BODY_LIMIT } from '../src/app';
 import { ALERT_ID, ANN, GINA, OPERATOR_KEY, setup, type World } from './fixture';
 
 let world: World;
@@ -64,6 +63,9 @@ const targets = (): Target[] => [
   ),
 ];
 
+/** Past the stand-in's body limit of 64 KiB. */
+const OVERSIZE = 70_000;
+
 const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
 
 /** Field names the routes read, so that wrong values for them reach the schemas. */
@@ -105,7 +107,7 @@ const payload = fc.oneof(
     .map((record) => JSON.stringify(record)),
   fc.uint8Array({ maxLength: 200 }).map((bytes) => Buffer.from(bytes)),
   fc.integer({ min: 1, max: 20_000 }).map(nested),
-  fc.constant(`{"name":"${'x'.repeat(BODY_LIMIT)}"}`),
+  fc.constant(`{"name":"${'x'.repeat(OVERSIZE)}"}`),
   fc.constant(undefined),
 );
 
