@@ -57,15 +57,18 @@ async function unnamedPressables(page: Page): Promise<string[]> {
         const role = axe.commons.aria.getRole(element);
         const focusable = element instanceof HTMLElement && element.tabIndex >= 0;
         const parent = element.parentElement;
+        // A hand over a box that holds the real control (a switch's track and its input) is
+        // that control's.
         const hand =
           getComputedStyle(element).cursor === 'pointer' &&
-          (parent === null || getComputedStyle(parent).cursor !== 'pointer');
+          (parent === null || getComputedStyle(parent).cursor !== 'pointer') &&
+          element.querySelector('input, button, [tabindex]') === null;
         const pressable = focusable || hand || (role !== null && interactive.includes(role));
         if (!pressable || (element as HTMLElement).offsetParent === null) continue;
         const name = axe.commons.text.accessibleText(element).trim();
         if (role === null || role === 'generic' || role === 'presentation' || name === '') {
-          const text = (element.textContent ?? '').trim().slice(0, 40);
-          found.push(`<${element.tagName.toLowerCase()}> role ${role ?? 'none'}, "${text}"`);
+          const html = element.outerHTML.slice(0, 160);
+          found.push(`unnamed pressable, role ${role ?? 'none'}: ${html}`);
         }
       }
       return found;

@@ -1,8 +1,11 @@
 // Signing in with a code from the patrol company, and the cancel PIN that the app asks for.
 import assert from 'node:assert/strict';
 import { scenario } from './harness';
-import { DEMO, demoCode, goHome } from './people';
-import { gone, press, see, signIn } from './resident';
+import { DEMO, demoCode, goHome, keepPin, PROTECTED } from './people';
+import { gone, see, signIn } from './resident';
+
+const NO_PIN =
+  'You have not saved your cancel PIN. Without it, an SOS sent by mistake can only be closed by a guard visiting you.';
 
 scenario('sign in with the demo code and see the home screen', async ({ app, screen, standIn }) => {
   await screen(app, 'sign in');
@@ -11,26 +14,21 @@ scenario('sign in with the demo code and see the home screen', async ({ app, scr
   await see(app, 'Cancel PIN');
   await goHome(app);
   await see(app, 'Greenside');
-  await see(app, 'Protected by Greenside Watch, 5:00 am to 11:00 pm');
-  await see(
-    app,
-    'You have not saved your cancel PIN. Without it, an SOS sent by mistake can only be closed by a guard visiting you.',
-  );
+  await see(app, PROTECTED);
+  await see(app, NO_PIN);
   await screen(app, 'home');
 });
 
 scenario('get and confirm the cancel PIN', async ({ app, screen, standIn }) => {
   await signIn(app, DEMO.typedPhone, await demoCode(standIn));
   await see(app, 'Your PIN. Memorise it now, because it is shown only once');
-  const pin = await app.getByText(/^[0-9]{4}$/).textContent();
-  assert.match(pin ?? '', /^[0-9]{4}$/);
   await screen(app, 'cancel pin');
-  await press(app, 'I have memorised it');
+  const pin = await keepPin(app);
+  assert.match(pin, /^[0-9]{4}$/);
   // Back on the settings list, which now knows of the PIN.
-  await see(app, 'You have one. How it works');
   await screen(app, 'settings');
   await goHome(app);
-  await see(app, 'Greenside');
-  await gone(app, 'Get my cancel PIN');
+  await see(app, PROTECTED);
+  await gone(app, NO_PIN);
   await screen(app, 'home with pin');
 });

@@ -8,6 +8,7 @@ import type { Position } from '@tavrino/shared';
 export interface OperatorAlert {
   id: string;
   status: string;
+  trigger: string;
   open: boolean;
   duress: boolean;
   cancelAsked: boolean;
