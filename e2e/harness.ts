@@ -51,6 +51,15 @@ export interface Scenario {
   screen(page: Page, name: string): Promise<void>;
 }
 
+/** Waits, looking every 100 ms, until `check` holds; for what no page shows. */
+export async function until(check: () => boolean, what: string, timeoutMs = 15_000) {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const slug = (text: string) =>
   text
     .toLowerCase()

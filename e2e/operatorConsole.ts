@@ -57,12 +57,12 @@ export async function setFault(
   await page.getByLabel('Fault count', { exact: true }).fill('');
   await page.getByLabel('Fault path prefix', { exact: true }).fill(prefix);
   await click(page, 'Set fault');
-  await page.getByText(/^Current fault: .*, until cleared, paths from /).waitFor();
+  await page.locator('#fault-now', { hasText: `until cleared, paths from ${prefix}` }).waitFor();
 }
 
 export async function clearFault(page: Page): Promise<void> {
   await click(page, 'Clear fault');
-  await page.getByText('Current fault: none', { exact: true }).waitFor();
+  await said(page, 'Fault cleared');
 }
 
 export async function setDue(page: Page, name: string, due: string): Promise<void> {
