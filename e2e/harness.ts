@@ -132,7 +132,8 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
     const phone = async (geolocation: Geolocation = GREENSIDE) => {
       const context = await running.newContext({
         ignoreHTTPSErrors: true,
-        permissions: ['geolocation'],
+        // The clipboard stands in for the share sheet in a browser without one.
+        permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
         geolocation,
         viewport: VIEWPORT,
       });
