@@ -19,6 +19,11 @@ installLifecycle();
 const ask = jest.mocked(askNotifications);
 let engine: Sos;
 
+// A shake starts a real countdown on the engine; cancel it so no timer outlives the test.
+afterEach(() => {
+  if (engine.state.phase === 'countdown') engine.cancel();
+});
+
 beforeEach(() => {
   mobile.reset();
   lifecycle.reset();
