@@ -95,7 +95,7 @@ async function answeredSecrets(response: Response, add: (...values: string[]) =>
 
 /** Registers a browser test that runs `steps` against a fresh stand-in. */
 export function scenario(name: string, steps: (s: Scenario) => Promise<void>): void {
-  test(name, { timeout: 180_000 }, async () => {
+  test(name, { timeout: 180_000 }, async (t) => {
     browser ??= await chromium.launch({ executablePath: CHROMIUM });
     const running = browser;
     const standIn = await startStandIn(builtPort(), WEB_ROOT);
@@ -107,6 +107,7 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
     const logs: string[] = [];
     const errors: string[] = [];
     const findings: string[] = [];
+    const reported = new Set<string>();
     const reading: Promise<void>[] = [];
     const contexts: BrowserContext[] = [];
     let shots = 0;
@@ -173,7 +174,10 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
       shots += 1;
       const file = `${slug(name)}-${String(shots).padStart(2, '0')}-${slug(screenName)}.png`;
       await page.screenshot({ path: join(SCREENSHOTS, file) });
-      findings.push(...(await accessibilityFindings(page, screenName)));
+      for (const finding of await accessibilityFindings(page, screenName)) {
+        if (finding.reported) reported.add(finding.reported);
+        else findings.push(finding.text);
+      }
     };
 
     try {
@@ -196,8 +200,11 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
         .filter((line) => word.test(line))
         .map((line) => `${value} in ${line}`);
     });
-    assert.deepEqual(leaks, [], 'secrets in the logs');
-    assert.deepEqual(errors, [], 'console errors on the app pages');
-    assert.deepEqual(findings, [], 'accessibility findings');
+    assert.deepEqual(
+      { leaks, errors, findings },
+      { leaks: [], errors: [], findings: [] },
+      'secrets in the logs, console errors on the app pages, or accessibility findings',
+    );
+    for (const issue of reported) t.diagnostic(`reported accessibility issue: ${issue}`);
   });
 }

@@ -39,6 +39,7 @@ scenario(
     await arrive(operator, alert.id, GUARD);
     await see(app, `${GUARD} has arrived`);
     await see(app, 'Your guard is at your location.');
+    await screen(app, 'guard arrived');
     await resolve(operator, alert.id);
     await see(app, 'Alert resolved');
     await see(app, 'Your guard marked this alert as resolved.');
