@@ -75,7 +75,12 @@ const bearerOf = (request: Request) =>
 function secretsOf(request: Request, add: (...values: string[]) => void): void {
   const credential = bearerOf(request);
   if (credential) add(credential);
-  const body = request.postDataJSON() as Record<string, unknown> | null;
+  let body: Record<string, unknown> | null = null;
+  try {
+    body = request.postDataJSON();
+  } catch {
+    // Not JSON: the app sends none such, and nothing else carries its secrets.
+  }
   for (const field of ['code', 'key', 'pin', 'token'] as const) {
     const value = body?.[field];
     if (typeof value === 'string') add(value);
