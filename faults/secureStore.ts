@@ -1,6 +1,6 @@
-// Stands in for expo-secure-store in the faulted runs: the phone's items in memory, each call
-// answered after a short delay, calls that fail on demand, and a kill after which every call
-// still under way is never answered and never lands, as when the process dies mid-write.
+// Stands in for expo-secure-store in the faulted runs and the benchmarks: the phone's items in
+// memory, each call answered after a chosen delay, calls that fail on demand, and a kill after
+// which no call still under way is answered or lands, as when the process dies mid-write.
 // platform.ts points the library's `expo-secure-store` import here.
 
 export const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 1001;
@@ -10,7 +10,7 @@ let life = 0;
 let failing = 0;
 let failed = 0;
 let underWay = 0;
-let delayOf: () => number = () => 0;
+let delayOf: (() => number) | null = null;
 
 export const phone = {
   /** Calls fail from now on, the next `count` of them. */
@@ -26,8 +26,8 @@ export const phone = {
     life += 1;
     underWay = 0;
   },
-  /** A new phone: no items, no failures, each call answered after `delay()` ms. */
-  reset(delay: () => number): void {
+  /** A new phone: no items, no failures, each call answered after `delay()` ms, or at once. */
+  reset(delay: (() => number) | null): void {
     items.clear();
     failing = 0;
     failed = 0;
@@ -66,7 +66,7 @@ function answer<T>(act: () => T): Promise<T> {
   if (fails) failing -= 1;
   underWay += 1;
   return new Promise<T>((resolve, reject) => {
-    setTimeout(() => {
+    const settle = () => {
       if (life !== started) return;
       underWay -= 1;
       if (fails) {
@@ -75,7 +75,9 @@ function answer<T>(act: () => T): Promise<T> {
       } else {
         resolve(act());
       }
-    }, delayOf());
+    };
+    if (delayOf) setTimeout(settle, delayOf());
+    else queueMicrotask(settle);
   });
 }
 

@@ -49,7 +49,7 @@ async function main() {
   const server = await startServer({ port: Number(process.env.FAULT_PORT) });
   const op = operator(server.url, server.operatorKey);
   const resident = loadSeed().residents[0];
-  phone.reset(() => 0);
+  phone.reset(null);
   await signIn('resident', resident.phone, await op.code(resident.phone));
   const token = phone.stored('session-token');
   if (token === null) throw new Error('sign-in stored no session token');
