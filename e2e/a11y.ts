@@ -26,40 +26,14 @@ interface Axe {
   };
 }
 
-/** A finding, and why it does not fail the run when it is one already reported to its owner. */
-export interface Finding {
-  text: string;
-  reported: string | null;
-}
-
-/**
- * Serious and critical axe findings, one for each element. Findings already reported to the
- * owners of the code are told apart by their rule and a look at the element, so that the same
- * rule still fails the run anywhere else.
- */
-async function axeFindings(page: Page): Promise<Finding[]> {
+/** Serious and critical axe findings, one for each element. */
+async function axeFindings(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const { axe } = window as unknown as { axe: Axe };
     const { violations } = await axe.run(document);
-    const found: Finding[] = [];
-    for (const v of violations) {
-      if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-      for (const node of v.nodes) {
-        const element = document.querySelector(node.target.join(' '));
-        const lines = Array.from(
-          element?.querySelectorAll('[dir="auto"]:not([aria-hidden="true"])') ?? [],
-        ).map((line) => line.textContent);
-        const mismatch = v.id === 'label-content-name-mismatch';
-        let reported: string | null = null;
-        if (mismatch && lines.length === 2 && lines[0] === element?.getAttribute('aria-label')) {
-          reported = 'a list row (ListButton) is named by its label alone; its detail is not heard';
-        } else if (mismatch && location.pathname === '/console') {
-          reported = `the console's button "${element?.textContent}" is named otherwise`;
-        }
-        found.push({ text: `${v.id} (${v.impact}): ${v.help}: ${node.target}`, reported });
-      }
-    }
-    return found;
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id} (${v.impact}): ${v.help}: ${node.target}`));
   });
 }
 
@@ -102,12 +76,9 @@ async function unnamedPressables(page: Page): Promise<string[]> {
 }
 
 /** Every finding of both checks on the screen now shown, prefixed with the screen's name. */
-export async function accessibilityFindings(page: Page, screen: string): Promise<Finding[]> {
+export async function accessibilityFindings(page: Page, screen: string): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ path: AXE });
-  const unnamed = (await unnamedPressables(page)).map((text) => ({ text, reported: null }));
-  return [...(await axeFindings(page)), ...unnamed].map((finding) => ({
-    ...finding,
-    text: `${screen}: ${finding.text}`,
-  }));
+  const found = [...(await axeFindings(page)), ...(await unnamedPressables(page))];
+  return found.map((finding) => `${screen}: ${finding}`);
 }

@@ -100,7 +100,7 @@ async function answeredSecrets(response: Response, add: (...values: string[]) =>
 
 /** Registers a browser test that runs `steps` against a fresh stand-in. */
 export function scenario(name: string, steps: (s: Scenario) => Promise<void>): void {
-  test(name, { timeout: 180_000 }, async (t) => {
+  test(name, { timeout: 180_000 }, async () => {
     browser ??= await chromium.launch({ executablePath: CHROMIUM });
     const running = browser;
     const standIn = await startStandIn(builtPort(), WEB_ROOT);
@@ -112,7 +112,6 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
     const logs: string[] = [];
     const errors: string[] = [];
     const findings: string[] = [];
-    const reported = new Set<string>();
     const reading: Promise<void>[] = [];
     const contexts: BrowserContext[] = [];
     let shots = 0;
@@ -179,10 +178,7 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
       shots += 1;
       const file = `${slug(name)}-${String(shots).padStart(2, '0')}-${slug(screenName)}.png`;
       await page.screenshot({ path: join(SCREENSHOTS, file) });
-      for (const finding of await accessibilityFindings(page, screenName)) {
-        if (finding.reported) reported.add(finding.reported);
-        else findings.push(finding.text);
-      }
+      findings.push(...(await accessibilityFindings(page, screenName)));
     };
 
     try {
@@ -210,6 +206,5 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
       { leaks: [], errors: [], findings: [] },
       'secrets in the logs, console errors on the app pages, or accessibility findings',
     );
-    for (const issue of reported) t.diagnostic(`reported accessibility issue: ${issue}`);
   });
 }

@@ -67,7 +67,7 @@ export async function clearFault(page: Page): Promise<void> {
 
 export async function setDue(page: Page, name: string, due: string): Promise<void> {
   await page.getByRole('textbox', { name: `Payment due for ${name}`, exact: true }).fill(due);
-  await click(page, `Set payment due for ${name}`);
+  await click(page, `Set due for ${name}`);
   await said(page, `${name} must pay ${due}`);
 }
 

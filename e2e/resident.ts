@@ -11,8 +11,14 @@ export async function gone(page: Page, text: string, timeout?: number): Promise<
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'hidden', timeout });
 }
 
+/** Presses the button with this name; a list row is named by its label and then its detail. */
 export async function press(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name, exact: true }).click();
+  const row = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+  await page
+    .getByRole('button', { name, exact: true })
+    .or(page.getByRole('button', { name: row }))
+    .first()
+    .click();
 }
 
 /** Presses a button of the dialog on show. */

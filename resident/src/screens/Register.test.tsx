@@ -1,6 +1,6 @@
 import { registrationApi } from '@tavrino/mobile';
 import type { Neighbourhood, RegistrationRequest } from '@tavrino/shared';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fix, location } from '../../test/fakes/expoLocation';
@@ -97,8 +97,8 @@ describe('the picker search', () => {
     type('Search', query);
     const listed = screen
       .queryAllByRole('button')
-      .map((button) => button.props.accessibilityLabel)
-      .filter((label) => AREAS.some((area) => area.name === label));
+      .flatMap((button) => AREAS.filter((area) => within(button).queryByText(area.name)))
+      .map((area) => area.name);
     expect(listed).toEqual(shows);
   });
 });

@@ -142,7 +142,7 @@ function registrationButtons(reg) {
       ),
     ),
     due,
-    button('Set due', `Set payment due for ${name}`, () =>
+    button('Set due', `Set due for ${name}`, () =>
       act(
         () => api('POST', `${path}/due`, { due: due.value }),
         (r) => (r.due ? `${name} must pay ${r.due}` : `Nothing is due for ${name}`),

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Switch } from 'react-native';
 import { loadIconFont } from '../../test/fakes/vectorIcons';
 import { ListButton } from './ListButton';
@@ -51,7 +51,7 @@ test('a row without an action is no accessibility element, so its switch is reac
   expect(screen.queryByRole('button')).toBeNull();
 });
 
-test('a row with an action is one button named by its label, with the detail as hint', () => {
+test('a row with an action is one button named by its label and its detail', () => {
   const onPress = jest.fn();
   render(
     <ListButton
@@ -62,7 +62,9 @@ test('a row with an action is one button named by its label, with the detail as 
     />,
   );
   const row = screen.getByRole('button', { name: 'Riverside' });
-  expect(row.props.accessibilityHint).toBe('Patrolled by Guardline');
+  // No label of its own, so the row is named by both its lines.
+  expect(row.props.accessibilityLabel).toBeUndefined();
+  expect(within(row).getByText('Patrolled by Guardline')).toBeTruthy();
   fireEvent.press(row);
   expect(onPress).toHaveBeenCalledTimes(1);
 });

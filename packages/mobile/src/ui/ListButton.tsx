@@ -22,8 +22,9 @@ export function ListButton({ icon, label, detail, onPress, right, tint = color.i
       // A row without an action is no single element, so a switch at its end is reached alone.
       accessible={action}
       accessibilityRole={action ? 'button' : undefined}
-      accessibilityLabel={action ? label : undefined}
-      accessibilityHint={action && detail ? detail : undefined}
+      // With a detail the row is named by what it shows, label and detail together: a hint is
+      // lost on the web, where a screen reader would then never hear "Has not signed in yet".
+      accessibilityLabel={action && !detail ? label : undefined}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Icon name={icon} size={26} color={tint} />
