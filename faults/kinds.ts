@@ -5,8 +5,7 @@ export const FAULT_KINDS = [
   '500',
   '429',
   '408',
-  'hang past the time limit, never answered',
-  'hang past the time limit, then handled',
+  'hang past the time limit',
   'storage failing',
   'app killed',
 ] as const;

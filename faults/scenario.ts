@@ -199,8 +199,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     faults[fault.kind] += fault.count - left;
     fault = null;
   };
-  const HANG: FaultKind = 'hang past the time limit, never answered';
-  const LATE: FaultKind = 'hang past the time limit, then handled';
+  const HANG: FaultKind = 'hang past the time limit';
   const serverRequest = (kind: FaultKind, count: number): FaultRequest => {
     const pathPrefix = '/resident';
     switch (kind) {
@@ -208,10 +207,9 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
         return { mode: 'drop', count, pathPrefix };
       case 'answer dropped':
         return { mode: 'drop-after', count, pathPrefix };
-      case HANG:
-        return { mode: 'hang', count, pathPrefix };
-      case LATE: {
-        // Held just past the limit: the server takes the request after the app gave up on it.
+      case HANG: {
+        // Never answered, or held just past the limit, when the app has already given up.
+        if (fullLimit || random.chance(0.5)) return { mode: 'hang', count, pathPrefix };
         const delayMs = p.shortLimitMs + 20;
         delayedUntil = Math.max(delayedUntil, performance.now() + delayMs);
         return { mode: 'delay', delayMs, count, pathPrefix };
@@ -220,16 +218,13 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
         return { mode: 'status', status: Number(kind), count, pathPrefix };
     }
   };
+
   // With the client's own limit each hang costs 8000 ms: one per run, never answered.
   let hangsLeft = fullLimit ? 1 : Number.POSITIVE_INFINITY;
   const serverFault = async () => {
     await endFault();
     const kinds = FAULT_KINDS.filter(
-      (k) =>
-        k !== 'storage failing' &&
-        k !== 'app killed' &&
-        (k !== HANG || hangsLeft > 0) &&
-        (k !== LATE || !fullLimit),
+      (k) => k !== 'storage failing' && k !== 'app killed' && (k !== HANG || hangsLeft > 0),
     );
     const kind = random.pick(kinds);
     const count = kind === HANG && fullLimit ? 1 : random.int(1, 3);
