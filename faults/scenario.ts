@@ -24,7 +24,6 @@ export interface RunResult extends Verdict {
   duplicates: number;
   /** A removal had failed, so a restart was needed to take the record up and end it. */
   finalRestart: boolean;
-  ms: number;
   trace: string[];
 }
 
@@ -133,7 +132,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       const was = before;
       const now = sos.state;
       before = now;
-      if (now.phase === was.phase && now.phase !== 'open') return;
+      if (now.phase === was.phase) return;
       note(
         `${was.phase} -> ${now.phase}${now.phase === 'open' || now.phase === 'closed' ? ` ${now.alert.id.slice(0, 8)}` : ''}`,
       );
@@ -182,7 +181,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       },
       (error: unknown) => {
         life.restoring = false;
-        note(`restore failed: ${String(error)}`);
+        problems.push(`restore failed: ${String(error)}`);
       },
     );
     return life;
@@ -308,7 +307,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     return false;
   };
   await settled();
-  // A request held by a delay is taken by the server only when its delay is over.
+  // A request held by a delay reaches its handler only once the delay is over: wait for it.
   if (delayedUntil > performance.now()) await sleep(delayedUntil - performance.now() + 50);
   await settled();
   const finalRestart = phone.stored(PENDING) !== null;
@@ -342,7 +341,6 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     cancels,
     duplicates,
     finalRestart,
-    ms: performance.now() - started,
     trace,
   };
 }
