@@ -252,6 +252,11 @@ describe('transitions', () => {
     ['idle', 'refresh without a quiet alert', (w) => w.sos.refresh()],
     ['countdown', 'restore', (w) => restoreFrom(w, recordOf())],
     ['cancelling', 'cancel failed with 500', (w) => w.open('cancel').fail(500)],
+    [
+      'cancelling',
+      'a cancel answer about another alert',
+      (w) => w.open('cancel').answer(alertOf('alert-9', 'cancelled')),
+    ],
   ])('%s ignores %s', async (from, _event, act) => {
     const w = makeWorld();
     await reach[from](w);
@@ -405,19 +410,21 @@ describe('delivery', () => {
     );
   });
 
-  test.each([
+  test.each<[string, number | Alert | null]>([
     ['no connection', 0],
     ['timeout', 408],
     ['too many requests', 429],
     ['server error', 500],
     ['success without an alert', null],
+    ['success with another alert', alertOf('alert-9')],
+    ['success with an alert without id', { status: 'active' } as Alert],
   ])('%s is retried every retryMs without end', async (_name, status) => {
     const w = makeWorld();
     await reach.sending(w);
     for (let attempt = 1; attempt <= 4; attempt += 1) {
       const create = w.open('create');
-      if (status === null) create.answer(null);
-      else create.fail(status);
+      if (typeof status === 'number') create.fail(status);
+      else create.answer(status);
       await flush();
       expect(w.states.at(-1)).toEqual({ phase: 'sending', failing: true });
       await wait(1999);
@@ -658,21 +665,42 @@ describe('restore', () => {
     expect(w.items.has(PENDING)).toBe(true);
   });
 
-  test.each([
-    ['nothing stored', (_w: World) => {}],
-    [
-      'a failed read',
-      (w: World) => {
-        seed(w, recordOf());
-        w.options.failReads = true;
-      },
-    ],
-  ])('%s leaves the engine idle', async (_name, prepare) => {
+  test('nothing stored leaves the engine idle', async () => {
     const w = makeWorld();
-    prepare(w);
     await expect(w.sos.restore(T0)).resolves.toBeUndefined();
     expect(w.states).toEqual([]);
     expect(w.calls).toEqual([]);
+  });
+
+  test('a failed read is tried again every retryMs, so a stored SOS is not taken for none', async () => {
+    const w = makeWorld();
+    seed(w, recordOf());
+    w.options.failReads = true;
+    void w.sos.restore(T0);
+    await wait(2000);
+    expect(w.states).toEqual([]);
+    expect(w.calls).toEqual([]);
+    w.options.failReads = false;
+    await wait(1999);
+    expect(w.calls).toEqual([]);
+    await wait(1);
+    expect(w.sos.state).toEqual({ phase: 'sending', failing: false });
+    expect(w.open('create').id).toBe('stored-1');
+  });
+
+  test('a trigger while the read is being tried again wins; the record stays stored', async () => {
+    const w = makeWorld();
+    seed(w, recordOf());
+    w.options.failReads = true;
+    const done = w.sos.restore(T0);
+    await flush();
+    w.sos.trigger('button');
+    w.options.failReads = false;
+    await wait(2000);
+    await done;
+    expect(w.sos.state).toEqual({ phase: 'countdown', secondsLeft: 3 });
+    expect(w.calls).toEqual([]);
+    expect(w.items.has(PENDING)).toBe(true);
   });
 
   test('stored text that is not JSON fails the restore and stays stored', async () => {

@@ -123,13 +123,27 @@ export class Sos {
   snapshot = (): SosState => this.state;
 
   async restore(now = Date.now()): Promise<void> {
-    // Read in turn with the engine's own writes, so a record it has already forgotten (its
-    // removal still being written) cannot come back.
-    const text = await this.queue(() => this.deps.storage.getItem(PENDING_KEY));
+    const begun = Date.now();
+    let text: string | null;
+    for (;;) {
+      // Read in turn with the engine's own writes, so a record it has already forgotten (its
+      // removal still being written) cannot come back.
+      const read = await this.queue(async () => ({
+        text: await this.deps.storage.getItem(PENDING_KEY),
+      }));
+      if (read !== null) {
+        text = read.text;
+        break;
+      }
+      // A failed read is no proof that nothing is stored: taking it as such would let the next
+      // SOS overwrite an alert that never reached the server. Read again while still idle.
+      if (this.state.phase !== 'idle') return;
+      await pause(this.deps.retryMs ?? 2000);
+    }
     // An SOS raised or adopted while the read was under way wins over the stored one.
     if (text == null || this.state.phase !== 'idle') return;
     const record = JSON.parse(text) as PendingAlert;
-    if (now - record.startedAt > RESUME_LIMIT_MS) {
+    if (now + (Date.now() - begun) - record.startedAt > RESUME_LIMIT_MS) {
       this.forget();
       return;
     }
@@ -260,6 +274,8 @@ export class Sos {
         failure = error;
       }
       if (this.pending !== record) return;
+      // An answer about another alert, or without an id, says nothing about this one.
+      if (answer !== null && answer.id !== record.body.id) answer = null;
 
       if (answer !== null) {
         // A create answered after the resident asked to cancel: cancel it at once.
@@ -320,8 +336,8 @@ export class Sos {
     } catch {
       return;
     }
-    // No record tells nothing about the alert; a changed quietId is no longer ours to clear.
-    if (answer === null || answer.keepSharing === true || this.quietId !== id) return;
+    // No record, or one about another alert, tells nothing; a changed quietId is not ours to clear.
+    if (answer?.id !== id || answer.keepSharing === true || this.quietId !== id) return;
     this.quietId = null;
     const { phase } = this.state;
     if (phase === 'idle' || phase === 'closed') this.deps.shareLocation(null);
