@@ -22,5 +22,8 @@ const native = (name) => ({
 });
 
 module.exports = {
+  // A cold transform cache on a busy machine makes a screen's first render slow; the limit only
+  // catches a test that hangs.
+  testTimeout: 30000,
   projects: [node('shared'), node('server'), native('packages/mobile'), native('resident')],
 };
