@@ -165,7 +165,7 @@ describe('shareLocation', () => {
     expect(f.location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
   });
 
-  test('moving sharing while updates run only rewrites the id', async () => {
+  test('moving sharing while updates run only rewrites the id; the next batch goes to it', async () => {
     f.location.location.running.add('share-location');
     f.mobile.mobile.items.set('sharing-alert', 'A');
     f.app.shareLocation('B');
@@ -173,6 +173,12 @@ describe('shareLocation', () => {
     expect(sharedId()).toBe('B');
     expect(f.location.startLocationUpdatesAsync).not.toHaveBeenCalled();
     expect(f.location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    f.mobile.residentApi.position.mockResolvedValue({ status: 'active' });
+    await batch(fixAt(NOW - 1000));
+    expect(f.mobile.residentApi.position).toHaveBeenCalledWith(
+      'B',
+      f.app.convert(fixAt(NOW - 1000)),
+    );
   });
 
   test('without the permission the id is stored, nothing starts and nothing is logged', async () => {
