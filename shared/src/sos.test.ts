@@ -688,6 +688,20 @@ describe('restore', () => {
     expect(w.open('create').id).toBe('stored-1');
   });
 
+  test('the time spent reading again counts towards the age limit', async () => {
+    const w = makeWorld();
+    seed(w, recordOf({ startedAt: T0 - 599000 }));
+    w.options.failReads = true;
+    const done = w.sos.restore(T0);
+    await flush();
+    w.options.failReads = false;
+    await wait(2000);
+    await done;
+    expect(w.sos.state).toEqual({ phase: 'idle' });
+    expect(w.calls).toEqual([]);
+    expect(w.items.has(PENDING)).toBe(false);
+  });
+
   test('a trigger while the read is being tried again wins; the record stays stored', async () => {
     const w = makeWorld();
     seed(w, recordOf());

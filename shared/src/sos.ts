@@ -123,7 +123,8 @@ export class Sos {
   snapshot = (): SosState => this.state;
 
   async restore(now = Date.now()): Promise<void> {
-    const begun = Date.now();
+    // Time spent waiting to read again counts towards the record's age.
+    let waited = 0;
     let text: string | null;
     for (;;) {
       // Read in turn with the engine's own writes, so a record it has already forgotten (its
@@ -138,12 +139,14 @@ export class Sos {
       // A failed read is no proof that nothing is stored: taking it as such would let the next
       // SOS overwrite an alert that never reached the server. Read again while still idle.
       if (this.state.phase !== 'idle') return;
-      await pause(this.deps.retryMs ?? 2000);
+      const retryMs = this.deps.retryMs ?? 2000;
+      await pause(retryMs);
+      waited += retryMs;
     }
     // An SOS raised or adopted while the read was under way wins over the stored one.
     if (text == null || this.state.phase !== 'idle') return;
     const record = JSON.parse(text) as PendingAlert;
-    if (now + (Date.now() - begun) - record.startedAt > RESUME_LIMIT_MS) {
+    if (now + waited - record.startedAt > RESUME_LIMIT_MS) {
       this.forget();
       return;
     }
