@@ -218,6 +218,7 @@ describe('the profile', () => {
   test.each([
     ['is not JSON', '{"name": "Ann', false],
     ['is JSON of no record', '42', false],
+    ['is a JSON list', '[]', false],
     ['cannot be read', JSON.stringify(profile()), true],
   ])('a cached text that %s counts as no cache', async (_name, text, failing) => {
     await store.setItem('profile', text);

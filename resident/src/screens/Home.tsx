@@ -48,7 +48,7 @@ async function cachedProfile(): Promise<Profile | null> {
   try {
     const text = await store.getItem(PROFILE_KEY);
     const value: unknown = text === null ? null : JSON.parse(text);
-    return typeof value === 'object' ? (value as Profile | null) : null;
+    return typeof value === 'object' && !Array.isArray(value) ? (value as Profile | null) : null;
   } catch {
     return null;
   }
