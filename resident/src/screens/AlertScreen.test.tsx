@@ -5,6 +5,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Linking } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
+import { profileOf } from '../../test/fixtures/profile';
 import { sos } from '../location';
 import { AlertScreen } from './AlertScreen';
 
@@ -27,16 +28,7 @@ type Busy = Exclude<SosState, { phase: 'idle' }>;
 const T0 = Date.parse('2025-03-01T20:00:00.000Z');
 const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 
-const profile = (hasPin = true): Profile => ({
-  name: 'Ann Lee',
-  phone: '+442079460958',
-  address: '4 Elm Road',
-  neighbourhood: 'Elm Park',
-  patrolName: 'Elm Guard',
-  patrolPhone: '+442079460000',
-  emergencyPhone: '999',
-  hasPin,
-});
+const profile = (hasPin = true): Profile => profileOf({ hasPin });
 
 const alert = (fields: Partial<Alert> = {}): Alert => ({
   id: 'a-1',

@@ -9,6 +9,7 @@ import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { location } from '../../test/fakes/expoLocation';
 import { deferred, settle } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
+import { profileOf } from '../../test/fixtures/profile';
 import { stopShake, useShake } from '../shake/shake';
 import { Home } from './Home';
 
@@ -62,18 +63,7 @@ const NO_PIN =
   'You have not saved your cancel PIN. Without it, an SOS sent by mistake can only be closed by a guard visiting you.';
 const LOCATION_OFF = 'Location is off, so guards would only get your home address.';
 
-const profile = (fields: Partial<Profile> = {}): Profile => ({
-  name: 'Ann Lee',
-  phone: '+442079460958',
-  address: '4 Elm Road',
-  neighbourhood: 'Elm Park',
-  patrolName: 'Elm Guard',
-  patrolPhone: '+442079460000',
-  emergencyPhone: '999',
-  hasPin: true,
-  isMain: true,
-  ...fields,
-});
+const profile = profileOf;
 
 const openAlert = (id = 'alert-open'): OpenAlert => ({
   id,

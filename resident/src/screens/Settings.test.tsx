@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Alert, type AlertButton, DeviceEventEmitter } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
+import { profileOf } from '../../test/fixtures/profile';
 import type { Shake } from '../shake/shake';
 import { Settings, type SettingsPage } from './Settings';
 
@@ -23,17 +24,7 @@ jest.mock('../shake/shake', () => ({
 const api = jest.mocked(residentApi);
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 
-const profile = (isMain: boolean, hasPin = true): Profile => ({
-  name: 'Ann Lee',
-  phone: '+442079460958',
-  address: '4 Elm Road',
-  neighbourhood: 'Elm Park',
-  patrolName: 'Elm Guard',
-  patrolPhone: '+442079460000',
-  emergencyPhone: '999',
-  isMain,
-  hasPin,
-});
+const profile = (isMain: boolean, hasPin = true): Profile => profileOf({ isMain, hasPin });
 
 type Options = { isMain?: boolean; hasPin?: boolean; page?: SettingsPage; shakeOn?: boolean };
 
