@@ -26,17 +26,24 @@ export async function resolve(page: Page, id: string): Promise<void> {
   await said(page, 'The alert is resolved');
 }
 
-/** Types the PIN that the resident gave on the phone and checks it. */
+/** Types the PIN that the resident gave on the phone and checks it. The answer is read from
+ * this check's own response, since the status line may still show an earlier check's result. */
 export async function checkPin(page: Page, id: string, pin: string): Promise<'right' | 'wrong'> {
   await page.getByRole('textbox', { name: `PIN for alert ${id}`, exact: true }).fill(pin);
-  await click(page, `Check PIN for alert ${id}`);
-  const right = page.getByText('Right PIN: the alert is cancelled', { exact: true });
-  const wrong = page.getByText(
-    'Wrong PIN: the resident may be under duress. The alert stays open',
-    { exact: true },
+  const path = `/operator/alerts/${encodeURIComponent(id)}/pin`;
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === path,
   );
-  await right.or(wrong).waitFor();
-  return (await right.isVisible()) ? 'right' : 'wrong';
+  await click(page, `Check PIN for alert ${id}`);
+  const { result } = (await (await answered).json()) as { result: string };
+  const outcome = result === 'cancelled' ? 'right' : 'wrong';
+  await said(
+    page,
+    outcome === 'right'
+      ? 'Right PIN: the alert is cancelled'
+      : 'Wrong PIN: the resident may be under duress. The alert stays open',
+  );
+  return outcome;
 }
 
 /** The console's row of the alert, while the console lists it as open. */
