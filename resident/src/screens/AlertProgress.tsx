@@ -58,7 +58,7 @@ export function AlertProgress({
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 12, paddingVertical: 4 },
+  box: { gap: 12, paddingTop: 14, borderTopWidth: 1, borderTopColor: color.faint },
   steps: { gap: 10 },
   since: { fontSize: 16, fontWeight: '600', marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 28 },
