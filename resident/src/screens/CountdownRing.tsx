@@ -1,6 +1,6 @@
 import { COUNTDOWN_SECONDS } from '@tavrino/shared';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 
 const SIZE = 260;
 const WIDTH = 12;
@@ -26,10 +26,32 @@ function useReduceMotion(): boolean {
 }
 
 /**
+ * How far the ring has emptied, 0 to 1. Each second starts where the engine's count says, so the
+ * ring never runs ahead of it, and runs on to the next mark frame by frame unless `stepped`.
+ */
+function useEmptied(secondsLeft: number, stepped: boolean): number {
+  const from = (COUNTDOWN_SECONDS - secondsLeft) / COUNTDOWN_SECONDS;
+  const [emptied, setEmptied] = useState(from);
+  useEffect(() => {
+    setEmptied(from);
+    if (stepped) return;
+    const start = Date.now();
+    let frame = requestAnimationFrame(function draw() {
+      const passed = Math.min(1, (Date.now() - start) / TICK_MS);
+      setEmptied(from + passed / COUNTDOWN_SECONDS);
+      if (passed < 1) frame = requestAnimationFrame(draw);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [from, stepped]);
+  return emptied;
+}
+
+/**
  * A ring around the countdown that empties clockwise from the top as the seconds run out:
  * smoothly through each second, or one step a second when the phone asks for less motion. Each
  * half of the ring is a half arc that turns out of sight behind its half of a clip; the right one
- * turns during the first half of the countdown, the left one during the second.
+ * turns during the first half of the countdown, the left one during the second. Plain views
+ * redrawn each frame: Animated would add about 130 KB to the web build for this one ring.
  */
 export function CountdownRing({
   secondsLeft,
@@ -38,39 +60,21 @@ export function CountdownRing({
   secondsLeft: number;
   children: ReactNode;
 }) {
-  const reduce = useReduceMotion();
-  const gone = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    // Each second starts where the engine's count says, so the ring never runs ahead of it.
-    const from = (COUNTDOWN_SECONDS - secondsLeft) / COUNTDOWN_SECONDS;
-    gone.setValue(from);
-    if (reduce) return;
-    const second = Animated.timing(gone, {
-      toValue: from + 1 / COUNTDOWN_SECONDS,
-      duration: TICK_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    second.start();
-    return () => second.stop();
-  }, [gone, secondsLeft, reduce]);
-
-  const turn = (outputRange: string[]) => ({
-    transform: [{ rotate: gone.interpolate({ inputRange: [0, 0.5, 1], outputRange }) }],
-  });
+  const emptied = useEmptied(secondsLeft, useReduceMotion());
+  const turn = (part: number) => ({ transform: [{ rotate: `${45 + 360 * part}deg` }] });
   return (
     <View style={styles.ring}>
       <View style={styles.track} aria-hidden />
       <View style={[styles.half, styles.rightHalf]} aria-hidden>
-        <Animated.View
+        <View
           testID="ring-right"
-          style={[styles.arc, styles.rightArc, turn(['45deg', '225deg', '225deg'])]}
+          style={[styles.arc, styles.rightArc, turn(Math.min(emptied, 0.5))]}
         />
       </View>
       <View style={[styles.half, styles.leftHalf]} aria-hidden>
-        <Animated.View
+        <View
           testID="ring-left"
-          style={[styles.arc, styles.leftArc, turn(['45deg', '45deg', '225deg'])]}
+          style={[styles.arc, styles.leftArc, turn(Math.max(0, emptied - 0.5))]}
         />
       </View>
       {children}
