@@ -18,6 +18,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
+import { Practice } from '../practice/Practice';
+import { usePractice } from '../practice/session';
 import { stopShake, useShake } from '../shake/shake';
 import { AlertScreen } from './AlertScreen';
 import { HomeTab } from './HomeTab';
@@ -72,6 +74,7 @@ export function Home() {
   const nudged = useRef(false);
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
   const shake = useShake(ready !== null);
+  const practice = usePractice();
 
   const reload = useCallback(async () => {
     try {
@@ -134,7 +137,10 @@ export function Home() {
     return () => subscription.remove();
   }, [reload]);
 
-  useBack(tab === 'settings' && page === 'list' && state.phase === 'idle', () => setTab('home'));
+  useBack(
+    tab === 'settings' && page === 'list' && state.phase === 'idle' && practice.phase === 'off',
+    () => setTab('home'),
+  );
 
   if (profile === null) {
     if (loadError === '') return <Loading />;
@@ -147,6 +153,7 @@ export function Home() {
   }
 
   if (state.phase !== 'idle') return <AlertScreen state={state} profile={profile} />;
+  if (practice.phase !== 'off') return <Practice practice={practice} profile={profile} />;
 
   const choose = (key: TabKey) => {
     setTab(key);
