@@ -318,6 +318,14 @@ describe('the way out', () => {
     },
   );
 
+  test('closing the home screen ends practice', async () => {
+    await showHome();
+    await startFromSettings();
+    hold();
+    screen.unmount();
+    expect(practice.snapshot().phase).toBe('off');
+  });
+
   test('the hardware back button ends practice', async () => {
     await showHome();
     await startFromSettings();

@@ -1,7 +1,7 @@
 import { color, Text, useBack } from '@tavrino/mobile';
 import type { Profile, Sos } from '@tavrino/shared';
 import { StatusBar } from 'expo-status-bar';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AlertScreen } from '../screens/AlertScreen';
 import { SosButton } from '../screens/SosButton';
@@ -14,6 +14,8 @@ type Shown = Exclude<PracticeState, { phase: 'off' }>;
 /** The real SOS road on the practice engine, under the band; then the closing card. */
 export function Practice({ practice, profile }: { practice: Shown; profile: Profile }) {
   useBack(true, endPractice);
+  // Practice lives no longer than the screen that shows it (a sign-out closes the home screen).
+  useEffect(() => endPractice, []);
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
