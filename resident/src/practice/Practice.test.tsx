@@ -356,10 +356,11 @@ describe('a real emergency during practice', () => {
       await showHome();
       await startFromSettings();
       await walkTo(place);
+      const said = announce.mock.calls.length;
       act(raise);
       await flush();
       expect(practice.snapshot().phase).toBe('off');
-      expect(announce).toHaveBeenLastCalledWith(REAL);
+      expect(announce.mock.calls.slice(said)).toEqual([[REAL]]);
       expect(screen.queryByText(BAND)).toBeNull();
       see('Alerting your patrol in');
 

@@ -54,23 +54,26 @@ function leaveRun(): void {
   stopRun = null;
 }
 
-/** Ends practice at once, from any phase: the tabbed home screen comes back. */
-export function endPractice(): void {
+/** Back to the tabbed home screen; `said` is what screen readers hear of it, if anything. */
+function leave(said: string | null): void {
   if (state.phase === 'off') return;
-  const wasRunning = state.phase === 'running';
   leaveRun();
   stopWatch?.();
   stopWatch = null;
   set(OFF);
-  if (wasRunning) announce(ENDED);
+  if (said !== null) announce(said);
+}
+
+/** Ends practice at once, from any phase: the tabbed home screen comes back. */
+export function endPractice(): void {
+  // The closing card has already said that practice ended.
+  leave(state.phase === 'running' ? ENDED : null);
 }
 
 function watch(): void {
   if (stopWatch !== null) return;
   const offReal = sos.subscribe(() => {
-    if (sos.state.phase === 'idle') return;
-    endPractice();
-    announce(REAL);
+    if (sos.state.phase !== 'idle') leave(REAL);
   });
   const lifecycle = AppState.addEventListener('change', (next) => {
     if (next === 'background') endPractice();
