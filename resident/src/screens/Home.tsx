@@ -18,6 +18,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
+import { cachedProfile, PROFILE_KEY } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { AlertScreen } from './AlertScreen';
 import { HomeTab } from './HomeTab';
@@ -30,8 +31,6 @@ const TABS: Tab<TabKey>[] = [
   { key: 'settings', label: 'Settings', icon: 'settings' },
 ];
 
-const PROFILE_KEY = 'profile';
-
 /** Resolves when the resident presses "Continue", the dialog's only way out. */
 export function explainLocation(): Promise<void> {
   return new Promise((resolve) => {
@@ -41,17 +40,6 @@ export function explainLocation(): Promise<void> {
       [{ text: 'Continue', onPress: () => resolve() }],
     );
   });
-}
-
-/** The cached profile; a text that cannot be read or parsed counts as none. */
-async function cachedProfile(): Promise<Profile | null> {
-  try {
-    const text = await store.getItem(PROFILE_KEY);
-    const value: unknown = text === null ? null : JSON.parse(text);
-    return typeof value === 'object' && !Array.isArray(value) ? (value as Profile | null) : null;
-  } catch {
-    return null;
-  }
 }
 
 function messageOf(error: unknown): string {
