@@ -1,5 +1,11 @@
 import { Button, color, Notice, phoneCall, Text, useScreenOn } from '@tavrino/mobile';
-import { type Alert, NO_RESPONSE_SECONDS, type Profile, type SosState } from '@tavrino/shared';
+import {
+  type Alert,
+  NO_RESPONSE_SECONDS,
+  type Profile,
+  type Sos,
+  type SosState,
+} from '@tavrino/shared';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -16,6 +22,8 @@ type Status = Exclude<Busy, { phase: 'countdown' }>;
 interface Props {
   state: Busy;
   profile: Profile;
+  /** The engine whose state this is; the app's own unless another is given. */
+  engine?: Sos;
 }
 
 interface Words {
@@ -103,30 +111,39 @@ function notice(state: Status, profile: Profile): string | null {
 }
 
 /** Fills the app while an SOS is under way; every action is a call on the engine or the dialer. */
-export function AlertScreen({ state, profile }: Props) {
+export function AlertScreen({ state, profile, engine = sos }: Props) {
   // The screen's own clock, so that an unanswered alert turns late without a new snapshot.
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     const tick = setInterval(() => setNow(Date.now()), 1000);
     const poll = setInterval(() => {
-      void sos.refresh();
+      void engine.refresh();
     }, 3000);
     return () => {
       clearInterval(tick);
       clearInterval(poll);
     };
-  }, []);
+  }, [engine]);
   useScreenOn(true);
   const progress = useAlertProgress(state);
 
-  if (state.phase === 'countdown') return <Countdown secondsLeft={state.secondsLeft} />;
-  const alertId = state.phase === 'open' ? state.alert.id : sos.alertId;
+  if (state.phase === 'countdown') {
+    return <Countdown secondsLeft={state.secondsLeft} engine={engine} />;
+  }
+  const alertId = state.phase === 'open' ? state.alert.id : engine.alertId;
   return (
-    <StatusView state={state} profile={profile} now={now} progress={progress} alertId={alertId} />
+    <StatusView
+      state={state}
+      profile={profile}
+      now={now}
+      engine={engine}
+      progress={progress}
+      alertId={alertId}
+    />
   );
 }
 
-function Countdown({ secondsLeft }: { secondsLeft: number }) {
+function Countdown({ secondsLeft, engine }: { secondsLeft: number; engine: Sos }) {
   return (
     <SafeAreaView style={[styles.screen, styles.countdown]}>
       <StatusBar style="light" />
@@ -139,8 +156,8 @@ function Countdown({ secondsLeft }: { secondsLeft: number }) {
         </CountdownRing>
       </View>
       <View style={styles.buttons}>
-        <Button label="Send now" onPress={() => sos.sendNow()} />
-        <Button label="Cancel" kind="plain" onPress={() => sos.cancel()} />
+        <Button label="Send now" onPress={() => engine.sendNow()} />
+        <Button label="Cancel" kind="plain" onPress={() => engine.cancel()} />
       </View>
     </SafeAreaView>
   );
@@ -150,12 +167,13 @@ interface StatusProps {
   state: Status;
   profile: Profile;
   now: number;
+  engine: Sos;
   progress: Progress | null;
   /** The alert to name in a text to the patrol. */
   alertId: string | null;
 }
 
-function StatusView({ state, profile, now, progress, alertId }: StatusProps) {
+function StatusView({ state, profile, now, engine, progress, alertId }: StatusProps) {
   const { title, body, danger } = words(state, profile, now);
   const warning = notice(state, profile);
   const { phase } = state;
@@ -187,11 +205,13 @@ function StatusView({ state, profile, now, progress, alertId }: StatusProps) {
             {danger && <TextPatrol profile={profile} alertId={alertId} />}
           </>
         )}
-        {phase === 'closed' && <Button label="Done" onPress={() => sos.dismiss()} />}
-        {phase === 'refused' && <Button label="Done" kind="plain" onPress={() => sos.dismiss()} />}
+        {phase === 'closed' && <Button label="Done" onPress={() => engine.dismiss()} />}
+        {phase === 'refused' && (
+          <Button label="Done" kind="plain" onPress={() => engine.dismiss()} />
+        )}
         {mayAskCancel && (
           <View style={styles.apart}>
-            <Button label="I am safe, ask to cancel" kind="plain" onPress={() => sos.cancel()} />
+            <Button label="I am safe, ask to cancel" kind="plain" onPress={() => engine.cancel()} />
           </View>
         )}
       </ScrollView>
