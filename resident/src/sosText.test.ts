@@ -94,9 +94,10 @@ describe('what the text says', () => {
     expect(sosText(DEMO, position, id, NOW).split('\n')).toEqual(lines);
   });
 
-  test('spaces around the name and the address are dropped', () => {
-    const text = sosText({ name: '  Dana Demo ', address: ' 12 Gleneagles Road\n' }, null, ID, NOW);
-    expect(text.split('\n')[0]).toBe('SOS from Dana Demo, 12 Gleneagles Road');
+  test('who stays on one line: spaces and line breaks in the name and address are evened out', () => {
+    const who = { name: '  Dana \t Demo ', address: ' 12 Gleneagles Road\r\nGreenside\n' };
+    const text = sosText(who, null, ID, NOW);
+    expect(text.split('\n')[0]).toBe('SOS from Dana Demo, 12 Gleneagles Road Greenside');
   });
 });
 

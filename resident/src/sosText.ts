@@ -84,8 +84,9 @@ export function sosText(who: Who, position: Position | null, alertId: string | n
   const compose = (name: string, address: string) =>
     [`SOS from ${name}, ${address}`, ...rest].join('\n');
 
-  let name = who.name.trim();
-  let address = who.address.trim();
+  // Who stays on one line, however the profile breaks it.
+  let name = who.name.replace(/\s+/g, ' ').trim();
+  let address = who.address.replace(/\s+/g, ' ').trim();
   let room = SOS_TEXT_LIMIT - smsLength(compose('', ''));
   for (;;) {
     const text = compose(name, address);
