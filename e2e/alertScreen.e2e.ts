@@ -137,7 +137,26 @@ scenario(
     const ring = await noteRing(app);
     await holdSos(app);
     await see(app, 'Alerting your patrol in');
-    await app.waitForTimeout(2000);
+    // Drawn: a white ring 260 across, the number in its middle.
+    const arc = await app.getByTestId('ring-left').evaluate((element) => {
+      // The arc is clipped by its half; their parent is the ring itself.
+      const whole = (element.parentElement as Element).parentElement as Element;
+      const box = whole.getBoundingClientRect();
+      const { borderLeftColor } = getComputedStyle(element);
+      const width = (element as HTMLElement).offsetWidth;
+      return { middle: box.x + box.width / 2, width, borderLeftColor };
+    });
+    const number = await app.locator('[aria-live="assertive"]').boundingBox();
+    assert.ok(number, 'the number is on screen');
+    assert.deepEqual(
+      { ...arc, middle: Math.round(arc.middle) },
+      {
+        middle: Math.round(number.x + number.width / 2),
+        width: 260,
+        borderLeftColor: 'rgb(255, 255, 255)',
+      },
+    );
+    await app.waitForTimeout(1500);
     await screen(app, 'countdown ring emptying');
     const emptied = await ring();
     await see(app, 'Alert sent');
