@@ -214,7 +214,11 @@ test.each([true, false])('the shake switch shows %s and hands the other position
   const { shake } = show({ shakeOn: on });
   const toggle = screen.getByLabelText('Shake to send SOS');
   expect(toggle.props.on).toBe(on);
-  expect(toggle.props.trackColorForTrue).toBe(color.ok);
+  expect(toggle.props).toMatchObject({
+    trackColorForTrue: color.ok,
+    trackColorForFalse: color.muted,
+    thumbTintColor: '#FFFFFF',
+  });
   fireEvent(toggle, 'change', { nativeEvent: { value: !on } });
   expect(shake.change).toHaveBeenCalledWith(!on);
 });
