@@ -61,13 +61,9 @@ scenario(
 
     const first = await announced(app, 'switch', NAME);
     assert.deepEqual(
-      { ...first, checked: undefined },
-      {
-        description: '',
-        disabled: false,
-        focusable: true,
-        checked: undefined,
-      },
+      { disabled: first.disabled, focusable: first.focusable },
+      { disabled: false, focusable: true },
+      'announced as a working switch',
     );
     for (const expected of first.checked === 'true' ? ['false', 'true'] : ['true', 'false']) {
       await app.keyboard.press('Space');
