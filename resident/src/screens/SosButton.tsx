@@ -1,4 +1,6 @@
 import { color, Text } from '@tavrino/mobile';
+import type { Sos } from '@tavrino/shared';
+import { useId } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet } from 'react-native';
 import { warningVibration } from '../haptics';
 import { sos, warmUp } from '../location';
@@ -11,22 +13,20 @@ const freshPosition = () => {
   warmUp().catch(() => {});
 };
 
-const raise = () => {
-  warningVibration();
-  sos.trigger('button');
-};
-
-// A screen reader's double tap, or a key on the focused button, is already a deliberate act: it
-// raises the SOS at once.
-const activate = () => sos.trigger('button');
-
-const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-  if (event.nativeEvent.actionName === 'activate') activate();
-};
-
-const phoneLike = phoneLikePress('sos-hint', HINT, activate);
-
-export function SosButton() {
+/** Raises an SOS on `engine`, the app's own unless another is given. */
+export function SosButton({ engine = sos }: { engine?: Sos }) {
+  const raise = () => {
+    warningVibration();
+    engine.trigger('button');
+  };
+  // A screen reader's double tap, or a key on the focused button, is already a deliberate act:
+  // it raises the SOS at once.
+  const activate = () => engine.trigger('button');
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate') activate();
+  };
+  // Its own id for the hint, since another SOS button may show on the same page.
+  const phoneLike = phoneLikePress(useId(), HINT, activate);
   return (
     <Pressable
       onPressIn={freshPosition}
