@@ -3,8 +3,6 @@
 // (`.ios.ts` files, `Platform.OS`) is exercised on both phones.
 const node = (name) => ({
   displayName: name,
-  // Fastify's inject loads cookie, which ships only as an ES module.
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
   rootDir: `<rootDir>/${name}`,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/**/*.test.ts'],
