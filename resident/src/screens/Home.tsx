@@ -19,6 +19,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
 import { askLocation, HOW_ASKED } from '../locationPermission';
+import { Practice } from '../practice/Practice';
+import { usePractice } from '../practice/session';
 import { cachedProfile, PROFILE_KEY } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { AlertScreen } from './AlertScreen';
@@ -61,6 +63,7 @@ export function Home() {
   const nudged = useRef(false);
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
   const shake = useShake(ready !== null);
+  const practice = usePractice();
 
   // The profile load. A failure shows in the home screen's notices and is also given to the
   // caller, so a page that waits for the load (the PIN page) does not take it for success.
@@ -132,7 +135,10 @@ export function Home() {
     return () => subscription.remove();
   }, [reload]);
 
-  useBack(tab === 'settings' && page === 'list' && state.phase === 'idle', () => setTab('home'));
+  useBack(
+    tab === 'settings' && page === 'list' && state.phase === 'idle' && practice.phase === 'off',
+    () => setTab('home'),
+  );
 
   if (profile === null) {
     if (loadError === '') return <Loading />;
@@ -145,6 +151,7 @@ export function Home() {
   }
 
   if (state.phase !== 'idle') return <AlertScreen state={state} profile={profile} />;
+  if (practice.phase !== 'off') return <Practice practice={practice} profile={profile} />;
 
   const choose = (key: TabKey) => {
     setTab(key);
