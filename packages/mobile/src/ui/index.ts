@@ -18,5 +18,6 @@ export { useScreenOn } from './screenOn';
 export { openSettings } from './settings';
 export { shareText } from './share';
 export { composeSms } from './sms';
+export { switchLook } from './switchLook';
 export { type Tab, Tabs } from './Tabs';
 export { Text } from './Text';
