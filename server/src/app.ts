@@ -85,14 +85,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   installLimits(app);
   faults.install(app);
   const limits = routeLimits(settings);
-  // Routes go in after the limits plugin has loaded, so that it sees each of them.
-  app.register(async (api) => {
-    sessionRoutes(api, model, limits);
-    registrationRoutes(api, model, limits);
-    residentRoutes(api, model, limits);
-    guardRoutes(api, model);
+  // Routes go in once the plugins have loaded, so that the limits and compression see each one.
+  app.register(async (routes) => {
+    sessionRoutes(routes, model, limits);
+    registrationRoutes(routes, model, limits);
+    residentRoutes(routes, model, limits);
+    guardRoutes(routes, model);
+    routes.register(operatorRoutes(model, faults, options.operatorKey), { prefix: '/operator' });
+    webRoutes(routes, options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot);
   });
-  app.register(operatorRoutes(model, faults, options.operatorKey), { prefix: '/operator' });
-  webRoutes(app, options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot);
   return app;
 }

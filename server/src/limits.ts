@@ -20,16 +20,13 @@ export function routeLimits(settings: Settings) {
   return {
     signIn: { max: settings.signInsPerMinute, timeWindow: MINUTE_MS },
     register: { max: settings.registrationsPerHour, timeWindow: 60 * MINUTE_MS },
-    registrationCheck: {
-      max: settings.registrationChecksPerMinute,
-      timeWindow: MINUTE_MS,
-      groupId: 'registration-check',
-    },
+    registrationCheck: { max: settings.registrationChecksPerMinute, timeWindow: MINUTE_MS },
+    // One counter for the four requests together: a hook of its own, since a route setting
+    // would count each route apart.
     alertCalls: {
       max: settings.alertCallsPerMinute,
       timeWindow: MINUTE_MS,
       keyGenerator: bySession,
-      groupId: 'alert-calls',
     },
   };
 }

@@ -11,10 +11,11 @@ import { type Request, route } from './route';
 export function residentRoutes(app: FastifyInstance, model: Model, limits: RouteLimits) {
   const me = (req: Request<unknown>) => model.resident(bearer(req, SIGNED_OUT));
   const ops = residentOps;
+  const alertLimit = app.rateLimit(limits.alertCalls);
   const alertCall = (body: object | null, reply: object) => ({
     body,
     answer: reply,
-    limit: limits.alertCalls,
+    sharedLimit: alertLimit,
   });
 
   route(app, ops.me, { body: null, answer: answer.profileAnswer }, (req) => model.profile(me(req)));

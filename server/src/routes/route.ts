@@ -1,6 +1,6 @@
 import type { Operation } from '@tavrino/shared';
 import { routeOf } from '@tavrino/shared';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { answers } from '../responses';
 
 export type Request<Body> = FastifyRequest<{ Body: Body; Params: Record<string, string> }>;
@@ -12,6 +12,8 @@ export interface RouteSchemas {
   answer: object;
   /** The route's attempt limit (a `@fastify/rate-limit` route setting), if it has one. */
   limit?: object;
+  /** A limit that the route shares with others, as a hook. */
+  sharedLimit?: onRequestAsyncHookHandler;
 }
 
 /**
@@ -22,7 +24,7 @@ export interface RouteSchemas {
 export function route<Body = undefined>(
   app: FastifyInstance,
   operation: Operation,
-  { body, answer, limit }: RouteSchemas,
+  { body, answer, limit, sharedLimit }: RouteSchemas,
   handler: (request: Request<Body>) => object,
 ) {
   if (operation.body !== (body !== null)) {
@@ -33,6 +35,7 @@ export function route<Body = undefined>(
     url: routeOf(operation),
     schema: { ...(body ? { body } : {}), response: answers(answer) },
     ...(limit ? { config: { rateLimit: limit } } : {}),
+    ...(sharedLimit ? { onRequest: sharedLimit } : {}),
     handler: async (request) => handler(request),
   });
 }
