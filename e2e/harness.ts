@@ -144,6 +144,8 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
       });
       contexts.push(context);
       context.setDefaultTimeout(15_000);
+      // The app's policy forbids inline scripts, as which axe-core would be added later.
+      await context.addInitScript({ path: require.resolve('axe-core/axe.min.js') });
       context.on('request', (request) => secretsOf(request, secret));
       context.on('response', (response) => {
         reading.push(answeredSecrets(response, secret));

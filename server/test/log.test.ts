@@ -1,6 +1,8 @@
 import { buildApp } from '../src/app';
 import type { Settings } from '../src/settings';
+import { startServer } from '../src/start';
 import { ALERT_ID, ANN, alertBody, OPERATOR_KEY, seed } from './fixture';
+import { send } from './https';
 
 /** A sign-in, an SOS, a kept PIN, a PIN check and a registration check, each with a secret. */
 async function probe(format: Settings['logFormat']) {
@@ -98,4 +100,44 @@ test('a fault of the server is written with its stack, and the answer says nothi
   expect(res.json()).toEqual({ error: 'Something went wrong on the alert server' });
   expect(lines[0]).toMatch(/^fault: Error: the seed is gone\n {4}at /);
   expect(lines[1]).toMatch(/^GET \/register\/neighbourhoods 500 /);
+});
+
+test('requests whose answer is lost or never given are one line each too', async () => {
+  const lines: string[] = [];
+  const server = await startServer({
+    seed,
+    operatorKey: OPERATOR_KEY,
+    webRoot: null,
+    logger: { write: (l) => lines.push(l) },
+  });
+  const fault = (mode: string) =>
+    send(server.url, server.cert, {
+      method: 'POST',
+      path: '/operator/faults',
+      headers: { authorization: `Bearer ${OPERATOR_KEY}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ mode, pathPrefix: '/register', count: 1 }),
+    });
+  let hanging: Promise<unknown> = Promise.resolve();
+  try {
+    await fault('drop-after');
+    await expect(
+      send(server.url, server.cert, { path: '/register/neighbourhoods' }),
+    ).rejects.toThrow();
+    await fault('hang');
+    hanging = send(server.url, server.cert, { path: '/register/status' }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  } finally {
+    await server.close();
+    await hanging;
+  }
+  // The hanging request's line is written once its connection has closed on the server's side.
+  for (let i = 0; i < 100 && lines.length < 4; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(lines).toEqual([
+    expect.stringMatching(/^POST \/operator\/faults 200 /),
+    expect.stringMatching(/^GET \/register\/neighbourhoods no answer /),
+    expect.stringMatching(/^POST \/operator\/faults 200 /),
+    expect.stringMatching(/^GET \/register\/status no answer \d+(\.\d)? ms\n$/),
+  ]);
 });
