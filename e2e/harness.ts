@@ -159,7 +159,9 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
       const page = await context.newPage();
       phones += 1;
       watch(page, `phone ${phones}`, true);
-      await page.goto(`${url}/`);
+      const opened = await page.goto(`${url}/`);
+      // Every scenario runs the app under the stand-in's content security policy.
+      assert.match(opened?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
       return page;
     };
 
