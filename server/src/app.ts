@@ -40,15 +40,14 @@ export interface AppOptions {
 
 export const DEFAULT_WEB_ROOT = join(__dirname, '..', '..', 'resident', 'dist');
 
-/** Node's own timeouts of the listening server, for every connection. */
-function timeouts(settings: Settings) {
-  const shortest = Math.min(settings.headersTimeoutMs, settings.bodyTimeoutMs);
+/** Timeouts that Node takes only when the listening server is made. */
+function serverTimeouts(settings: Settings) {
+  // Node refuses a header time longer than the time for the whole request.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.bodyTimeoutMs);
   return {
-    headersTimeout: settings.headersTimeoutMs,
-    requestTimeout: settings.bodyTimeoutMs,
-    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5_000),
+    headersTimeout,
     // Timeouts are checked this often: a quarter of the shortest keeps each within 25% of it.
-    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(shortest / 4))),
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
   };
 }
 
@@ -56,9 +55,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
   const log = options.logger ?? null;
   const app = fastify({
-    ...(options.https ? { https: { ...options.https, ...timeouts(settings) } } : {}),
+    ...(options.https ? { https: { ...options.https, ...serverTimeouts(settings) } } : {}),
     bodyLimit: settings.bodyLimitBytes,
     connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5_000),
     requestTimeout: settings.bodyTimeoutMs,
     frameworkErrors: answerFrameworkError,
     // Hanging requests (a fault on request) must not keep the server from closing.
@@ -68,7 +68,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
     logger: false,
   }) as unknown as FastifyInstance;
   app.server.maxConnections = settings.maxConnections;
-  if (options.https) app.server.headersTimeout = settings.headersTimeoutMs;
 
   const model = createModel(options.seed, options.clock, settings);
   const faults = createFaults();
