@@ -59,7 +59,7 @@ export const DEFAULT_SETTINGS: Settings = {
 const envName = (key: string) => `STANDIN_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 
 /** The settings that the environment sets; a value that is not a whole number is an error. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
+export function settingsFromEnv(env: Record<string, string | undefined>): Partial<Settings> {
   const found: Partial<Record<keyof Settings, unknown>> = {};
   for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
     const text = env[envName(key)];
