@@ -18,6 +18,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
+import { Practice } from '../practice/Practice';
+import { usePractice } from '../practice/session';
 import { cachedProfile, PROFILE_KEY } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { AlertScreen } from './AlertScreen';
@@ -60,6 +62,7 @@ export function Home() {
   const nudged = useRef(false);
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
   const shake = useShake(ready !== null);
+  const practice = usePractice();
 
   // The profile load. A failure shows in the home screen's notices and is also given to the
   // caller, so a page that waits for the load (the PIN page) does not take it for success.
@@ -131,7 +134,10 @@ export function Home() {
     return () => subscription.remove();
   }, [reload]);
 
-  useBack(tab === 'settings' && page === 'list' && state.phase === 'idle', () => setTab('home'));
+  useBack(
+    tab === 'settings' && page === 'list' && state.phase === 'idle' && practice.phase === 'off',
+    () => setTab('home'),
+  );
 
   if (profile === null) {
     if (loadError === '') return <Loading />;
@@ -144,6 +150,7 @@ export function Home() {
   }
 
   if (state.phase !== 'idle') return <AlertScreen state={state} profile={profile} />;
+  if (practice.phase !== 'off') return <Practice practice={practice} profile={profile} />;
 
   const choose = (key: TabKey) => {
     setTab(key);
