@@ -1,13 +1,13 @@
 import { residentApi, store } from '@tavrino/mobile';
-import { type Alert, Sos } from '@tavrino/shared';
+import type { Alert, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { location } from '../../test/fakes/expoLocation';
-import { settle } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
+import { flush, freshEngine } from '../../test/screens';
 import { App } from './App';
 
 jest.mock(
@@ -23,23 +23,13 @@ jest.mock('expo-haptics', () => ({
   notificationAsync: jest.fn(async () => {}),
 }));
 
-// The real kit, store and session over the secure-storage fake; the server is answered by each
-// test, and the fonts count as loaded.
-jest.mock('@tavrino/mobile', () => ({
-  __esModule: true,
-  ...jest.requireActual('@tavrino/mobile'),
-  useBrandFonts: () => true,
-  configProblem: null,
-  residentApi: { create: jest.fn(), get: jest.fn(), cancel: jest.fn(), position: jest.fn() },
-}));
-
-// A fresh engine per test, wired to the same substitutes as the app's.
-let mockEngine: Sos;
-jest.mock('../location', () =>
-  Object.defineProperty({ __esModule: true, ...jest.requireActual('../location') }, 'sos', {
-    get: () => mockEngine,
-  }),
+// The fonts count as loaded.
+jest.mock('@tavrino/mobile', () =>
+  require('../../test/screens').kitWithServer({ useBrandFonts: () => true, configProblem: null }),
 );
+// A fresh engine per test, wired to the same substitutes as the app's.
+jest.mock('../location', () => require('../../test/screens').locationWithEngine());
+let engine: Sos;
 
 // The home screen stands for any screen: it fails while `mockBroken` holds.
 let mockBroken = true;
@@ -61,11 +51,6 @@ const alertOf = (fields: Partial<Alert> = {}): Alert => ({
   guardsOnDuty: 2,
   ...fields,
 });
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await settle();
-  });
 
 async function show() {
   render(<App />);
@@ -92,7 +77,7 @@ beforeEach(async () => {
   installLifecycle();
   for (const operation of Object.values(api)) operation.mockReset();
   mockBroken = true;
-  mockEngine = new Sos({
+  engine = freshEngine({
     api,
     storage: store,
     newId: () => 'alert-new',
@@ -135,12 +120,12 @@ test('the countdown can be cancelled, and sends at once when the app goes to the
   await holdSos();
   expect(button('Restart the app')).toBeNull();
   press('Cancel');
-  expect(mockEngine.state.phase).toBe('idle');
+  expect(engine.state.phase).toBe('idle');
   expect(button('SOS')).toBeOnTheScreen();
 
   await holdSos();
   act(() => lifecycle.change('background'));
-  expect(mockEngine.state).toEqual({ phase: 'sending', failing: false });
+  expect(engine.state).toEqual({ phase: 'sending', failing: false });
   expect(screen.getByText('Sending your alert')).toBeOnTheScreen();
 });
 
@@ -152,7 +137,7 @@ test('an ended alert is put away with "Done", and the SOS button comes back', as
   await flush();
   expect(screen.getByText('Alert resolved')).toBeOnTheScreen();
   press('Done');
-  expect(mockEngine.state.phase).toBe('idle');
+  expect(engine.state.phase).toBe('idle');
   expect(screen.queryByText('Alert resolved')).toBeNull();
 });
 
@@ -178,11 +163,11 @@ test('"Restart the app" mounts the screens afresh while the engine keeps its ale
   await holdSos();
   await act(async () => jest.advanceTimersByTime(5000));
   await flush();
-  expect(mockEngine.state.phase).toBe('open');
+  expect(engine.state.phase).toBe('open');
 
   mockBroken = false;
   press('Restart the app');
   await flush();
   expect(screen.getByText('home')).toBeOnTheScreen();
-  expect(mockEngine.state.phase).toBe('open');
+  expect(engine.state.phase).toBe('open');
 });
