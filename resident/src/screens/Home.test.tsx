@@ -264,18 +264,6 @@ describe('the cancel PIN nudge', () => {
     press('Get my cancel PIN');
     expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
   });
-
-  test('a profile without PIN but with an open alert hands the alert to the engine instead', async () => {
-    api.me.mockResolvedValue(profile({ hasPin: false, openAlert: openAlert() }));
-    await show();
-    expect(engine.state).toMatchObject({ phase: 'open', alert: { id: 'alert-open' } });
-    expect(screen.getByText('Alert sent')).toBeOnTheScreen();
-
-    api.get.mockResolvedValue({ ...openAlert(), status: 'resolved' });
-    await act(async () => engine.refresh());
-    press('Done');
-    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
-  });
 });
 
 describe('confirming the cancel PIN', () => {
@@ -317,9 +305,13 @@ describe('confirming the cancel PIN', () => {
 });
 
 describe('open alerts', () => {
-  test('the open alert reaches the engine even when the profile cannot be cached', async () => {
-    secureStore.failOn('set', 'profile');
-    api.me.mockResolvedValue(profile({ openAlert: openAlert() }));
+  // Done on the ended alert leads to the home tab: no PIN page, and no load failure shown.
+  test.each<[string, Partial<Profile>, boolean, string[]]>([
+    ['without a PIN, instead of the move to the PIN page', { hasPin: false }, false, [NO_PIN]],
+    ['when the profile cannot be cached', {}, true, []],
+  ])('the open alert reaches the engine %s', async (_, fields, cacheFails, notices) => {
+    if (cacheFails) secureStore.failOn('set', 'profile');
+    api.me.mockResolvedValue(profile({ ...fields, openAlert: openAlert() }));
     await show();
     expect(engine.state).toMatchObject({ phase: 'open', alert: { id: 'alert-open' } });
     expect(screen.getByText('Alert sent')).toBeOnTheScreen();
@@ -327,7 +319,8 @@ describe('open alerts', () => {
     api.get.mockResolvedValue({ ...openAlert(), status: 'resolved' });
     await act(async () => engine.refresh());
     press('Done');
-    expect(noticeTexts()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual(notices);
   });
 
   test('the open alert of the cached profile is never adopted', async () => {
