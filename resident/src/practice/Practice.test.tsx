@@ -164,6 +164,7 @@ describe('the practice road', () => {
     const before = outside();
 
     expectBand();
+    expect(screen.getByRole('header', { name: 'Practice an SOS' })).toBeOnTheScreen();
     see('Press and hold the SOS button, as you would in danger');
     hold();
     see('Alerting your patrol in');
