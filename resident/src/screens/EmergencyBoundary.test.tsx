@@ -42,6 +42,7 @@ jest.mock('./Home', () => ({
 }));
 
 const api = jest.mocked(residentApi);
+const share = jest.fn();
 const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 
 const alertOf = (fields: Partial<Alert> = {}): Alert => ({
@@ -82,7 +83,7 @@ beforeEach(async () => {
     storage: store,
     newId: () => 'alert-new',
     position: () => null,
-    shareLocation: jest.fn(),
+    shareLocation: share,
   });
   await store.setItem('session-token', 'token-1');
   await store.setItem('profile', JSON.stringify(profileOf()));
@@ -127,6 +128,24 @@ test('the countdown can be cancelled, and sends at once when the app goes to the
   act(() => lifecycle.change('background'));
   expect(engine.state).toEqual({ phase: 'sending', failing: false });
   expect(screen.getByText('Sending your alert')).toBeOnTheScreen();
+});
+
+test('back from the background, the open alert is shared again and refreshed at once', async () => {
+  api.create.mockResolvedValue(alertOf());
+  await show();
+  await holdSos();
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  expect(engine.state.phase).toBe('open');
+
+  act(() => lifecycle.change('background'));
+  share.mockClear();
+  api.get.mockResolvedValue(alertOf({ status: 'accepted', guardName: 'Sam' }));
+  act(() => lifecycle.change('active'));
+  await flush();
+  expect(share).toHaveBeenCalledWith('alert-new');
+  expect(api.get).toHaveBeenCalledWith('alert-new');
+  expect(screen.getByText('Alert sent. Sam is on the way')).toBeOnTheScreen();
 });
 
 test('an ended alert is put away with "Done", and the SOS button comes back', async () => {
