@@ -328,7 +328,7 @@ export class Sos {
       return;
     }
     const now = Date.now();
-    const created = alert.createdAt ? Date.parse(alert.createdAt) : Number.NaN;
+    const created = typeof alert.createdAt === 'string' ? Date.parse(alert.createdAt) : Number.NaN;
     const sentAt = Number.isNaN(created) ? null : Math.min(now, created);
     this.set({ phase: 'open', alert, sentAt, offline: false });
     this.deps.shareLocation(alert.id);

@@ -121,6 +121,11 @@ test.each<[string, [number, SosState][], string[]]>([
     ['Sent', '(ahead) Your guard accepted', '(ahead) Arrived', '(ahead) Closed'],
   ],
   [
+    'a sending time that is not text, as JSON can give: "Sent" without a time',
+    [[0, open('active', { createdAt: JSON.parse('{"toString":""}') as string })]],
+    ['Sent', '(ahead) Your guard accepted', '(ahead) Arrived', '(ahead) Closed'],
+  ],
+  [
     'another alert starts again from nothing',
     [
       [0, open('active')],

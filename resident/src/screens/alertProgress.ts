@@ -74,7 +74,7 @@ export function follow(progress: Progress | null, state: SosState, now: number):
 
 /** When the SOS went out: the server's time, never later than the app first had the alert. */
 export function sentTime(progress: Progress, alert: Alert): number | null {
-  const created = alert.createdAt ? Date.parse(alert.createdAt) : Number.NaN;
+  const created = typeof alert.createdAt === 'string' ? Date.parse(alert.createdAt) : Number.NaN;
   return Number.isNaN(created) ? null : Math.min(created, progress.since);
 }
 
