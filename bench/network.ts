@@ -2,11 +2,11 @@
 // the two round trips the delivery figures are measured against.
 import { request } from 'node:https';
 import { type RunningServer, startServer } from '../server/src/start';
-import { type Proxy, startProxy } from './proxy';
+import { type DelayingProxy, startProxy } from './proxy';
 
 export interface Network {
   server: RunningServer;
-  proxy: Proxy;
+  proxy: DelayingProxy;
   close(): Promise<void>;
 }
 

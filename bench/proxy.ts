@@ -6,12 +6,12 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 
 export type Outage = 'black hole' | 'refused' | null;
 
-export interface Proxy {
+export interface DelayingProxy {
   setOutage(outage: Outage): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startProxy(port: number, target: number, oneWayMs: number): Promise<Proxy> {
+export async function startProxy(port: number, target: number, oneWayMs: number): Promise<DelayingProxy> {
   let outage: Outage = null;
   const sockets = new Set<Socket>();
   const later = (work: () => void) => (oneWayMs > 0 ? setTimeout(work, oneWayMs) : work());
