@@ -11,7 +11,11 @@ export interface DelayingProxy {
   close(): Promise<void>;
 }
 
-export async function startProxy(port: number, target: number, oneWayMs: number): Promise<DelayingProxy> {
+export async function startProxy(
+  port: number,
+  target: number,
+  oneWayMs: number,
+): Promise<DelayingProxy> {
   let outage: Outage = null;
   const sockets = new Set<Socket>();
   const later = (work: () => void) => (oneWayMs > 0 ? setTimeout(work, oneWayMs) : work());

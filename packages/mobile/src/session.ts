@@ -36,7 +36,23 @@ export async function post(path: string, body: unknown, token?: string): Promise
   }
 }
 
-export const getToken = (): Promise<string | null> => store.getItem(TOKEN_KEY);
+// Token reads under way, so that storage writes that can wait let them go first.
+const tokenReads = new Set<Promise<unknown>>();
+
+export function getToken(): Promise<string | null> {
+  const read = store.getItem(TOKEN_KEY);
+  tokenReads.add(read);
+  const done = () => {
+    tokenReads.delete(read);
+  };
+  read.then(done, done);
+  return read;
+}
+
+/** Resolves once the token reads under way now have ended, however they ended. */
+export async function afterTokenReads(): Promise<void> {
+  await Promise.allSettled([...tokenReads]);
+}
 
 export async function signIn(role: string, phone: string, code: string): Promise<void> {
   const answer = await post(pathOf(sessionOps.signIn), { role, phone, code });
