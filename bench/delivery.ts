@@ -1,11 +1,13 @@
 // From the end of the countdown to the alert held by the app (the server's answer taken into
 // "open"), against one bare HTTPS round trip, on a network of about 50 ms a round trip (the delaying proxy on loopback): once with
 // secure storage answering at once, once with each storage call taking 5 ms, one at a time.
-// Each delivery is measured in turn with a round trip, over the same kept-alive connections.
+// Each delivery is measured in turn with a round trip, over the same kept-alive connections. The
+// engine is built as the app builds it (overlapping attempts, the store that lets token reads go
+// first).
 import { randomUUID } from 'node:crypto';
 import { phone } from '../faults/secureStore';
 import { residentApi } from '../packages/mobile/src/api';
-import { store } from '../packages/mobile/src/store';
+import { sosStore } from '../packages/mobile/src/sosStore';
 import { Sos } from '../shared/src';
 import { type Figure, median, ms } from './figure';
 import { bareRoundTrip, behindProxy } from './network';
@@ -26,10 +28,11 @@ const POSITION = {
 async function delivery(taken: Promise<number>): Promise<[number, number]> {
   const sos = new Sos({
     api: residentApi,
-    storage: store,
+    storage: sosStore,
     newId: randomUUID,
     position: () => POSITION,
     shareLocation: () => {},
+    overlapMs: 2000,
   });
   let sentAt = 0;
   const opened = new Promise<number>((resolve) =>

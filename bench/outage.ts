@@ -2,12 +2,14 @@
 // the engine's default retry pause, for the two kinds of outage: a black hole (connections
 // accepted, nothing answered: each attempt hangs until its time limit) and a refusing one
 // (every connection refused at once). The outages grow in steps across the engine's cycle
-// (attempt, hang or failure, pause), so that the network comes back at every point of it.
+// (attempt, hang or failure, pause), so that the network comes back at every point of it. The
+// engine is built as the app builds it, without being told that the network is back: a dead
+// spot gives the phone no sign of its end.
 import { randomUUID } from 'node:crypto';
 import { phone } from '../faults/secureStore';
 import { residentApi } from '../packages/mobile/src/api';
 import { LIMIT_MS } from '../packages/mobile/src/request';
-import { store } from '../packages/mobile/src/store';
+import { sosStore } from '../packages/mobile/src/sosStore';
 import { Sos } from '../shared/src';
 import { type Figure, median, ms } from './figure';
 import { behindProxy, freshRoundTrip } from './network';
@@ -36,10 +38,11 @@ export async function measure(): Promise<Figure[]> {
       await network.proxy.setOutage(outage);
       const sos = new Sos({
         api: residentApi,
-        storage: store,
+        storage: sosStore,
         newId: randomUUID,
         position: () => null,
         shareLocation: () => {},
+        overlapMs: RETRY_MS,
       });
       const taken = nextAlertTaken(network.server);
       sos.trigger('button');
