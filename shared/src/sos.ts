@@ -106,7 +106,7 @@ function positionOf({ lat, lng, accuracy, recordedAt }: Position): Position {
 /** A successful create or cancel without an Alert is retried like a lost connection. */
 const NO_ANSWER: SosError = { message: 'No answer from the server', status: 0 };
 
-/** At most this many attempts of one delivery are in flight: the 8000 ms request limit over the 2000 ms pause. */
+/** Attempts of one delivery in flight at most: the 8000 ms request limit over the 2000 ms pause. */
 const MAX_ATTEMPTS = 4;
 
 /** How one create or cancel call of a delivery ended: with the record's alert, or a failure. */

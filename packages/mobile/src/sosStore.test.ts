@@ -63,3 +63,17 @@ test('a failed token read holds no write up', async () => {
   await written;
   expect(secureStore.items.get('pending-alert.0')).toBe(encodeURIComponent('{"a":1}'));
 });
+
+test('a token read that never ends holds a write up for 250 ms only', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    void getToken();
+    void sosStore.setItem('pending-alert', '{}');
+    await jest.advanceTimersByTimeAsync(249);
+    expect(order()).toEqual(['get session-token']);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(order()).toEqual(['get session-token', 'set pending-alert.0']);
+  } finally {
+    jest.useRealTimers();
+  }
+});
