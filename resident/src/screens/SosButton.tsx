@@ -1,4 +1,5 @@
 import { color, Text } from '@tavrino/mobile';
+import type { Sos } from '@tavrino/shared';
 import { type AccessibilityActionEvent, Pressable, StyleSheet } from 'react-native';
 import { warningVibration } from '../haptics';
 import { sos, warmUp } from '../location';
@@ -8,17 +9,16 @@ const freshPosition = () => {
   warmUp().catch(() => {});
 };
 
-const raise = () => {
-  warningVibration();
-  sos.trigger('button');
-};
-
-// A screen reader's double tap is already a deliberate act: it raises the SOS at once.
-const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-  if (event.nativeEvent.actionName === 'activate') sos.trigger('button');
-};
-
-export function SosButton() {
+/** Raises an SOS on `engine`, the app's own unless another is given. */
+export function SosButton({ engine = sos }: { engine?: Sos }) {
+  const raise = () => {
+    warningVibration();
+    engine.trigger('button');
+  };
+  // A screen reader's double tap is already a deliberate act: it raises the SOS at once.
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate') engine.trigger('button');
+  };
   return (
     <Pressable
       onPressIn={freshPosition}
