@@ -10,7 +10,6 @@ import { isOpen, type Position, Sos } from '@tavrino/shared';
 import { randomUUID } from 'expo-crypto';
 import {
   Accuracy,
-  getCurrentPositionAsync,
   getForegroundPermissionsAsync,
   getLastKnownPositionAsync,
   hasServicesEnabledAsync,
@@ -24,6 +23,7 @@ import {
   stopUpdates,
   type UpdateOptions,
 } from './backgroundUpdates';
+import { currentFix } from './currentFix';
 import { onNetworkBack } from './networkBack';
 
 const TASK = 'share-location';
@@ -66,6 +66,11 @@ export function latestPosition(): Position | null {
   return cache !== null && Date.now() - Date.parse(cache.recordedAt) < MAX_AGE_MS ? cache : null;
 }
 
+/** The cached position whatever its age; a text to the patrol names its time. */
+export function newestPosition(): Position | null {
+  return cache;
+}
+
 async function granted(): Promise<boolean> {
   return (await getForegroundPermissionsAsync()).granted;
 }
@@ -74,12 +79,7 @@ async function granted(): Promise<boolean> {
 export async function warmUp(): Promise<void> {
   if (!(await granted())) return;
   keep(await getLastKnownPositionAsync({ maxAge: MAX_AGE_MS }).catch(() => null));
-  keep(
-    await getCurrentPositionAsync({
-      accuracy: Accuracy.High,
-      mayShowUserSettingsDialog: false,
-    }).catch(() => null),
-  );
+  keep(await currentFix().catch(() => null));
 }
 
 /** Whether the foreground permission is granted and location services are on. */

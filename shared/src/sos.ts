@@ -144,6 +144,11 @@ export class Sos {
 
   snapshot = (): SosState => this.state;
 
+  /** The id of the SOS in hand: the alert being delivered, else the latest countdown's. */
+  get alertId(): string | null {
+    return this.pending?.body.id ?? (this.nextId || null);
+  }
+
   async restore(now = Date.now()): Promise<void> {
     // Time spent waiting to read again counts towards the record's age.
     let waited = 0;

@@ -6,6 +6,7 @@ import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
+import { androidTest } from '../../../packages/mobile/test/platform';
 import { location } from '../../test/fakes/expoLocation';
 import { accelerometer } from '../../test/fakes/expoSensors';
 import { settle } from '../../test/fakes/gate';
@@ -326,7 +327,7 @@ describe('the way out', () => {
     expect(practice.snapshot().phase).toBe('off');
   });
 
-  test('the hardware back button ends practice', async () => {
+  androidTest('the hardware back button ends practice', async () => {
     await showHome();
     await startFromSettings();
     hold();

@@ -1,4 +1,12 @@
-import { color, dialog, Header, ListButton, residentApi, useBack } from '@tavrino/mobile';
+import {
+  color,
+  dialog,
+  Header,
+  ListButton,
+  residentApi,
+  switchLook,
+  useBack,
+} from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { startPractice } from '../practice/session';
@@ -67,8 +75,8 @@ function List({ profile, shake, setPage, leave }: Omit<Props, 'page' | 'reload'>
             <Switch
               accessibilityLabel="Shake to send SOS"
               value={shake.on}
-              trackColor={{ true: color.ok }}
               onValueChange={shake.change}
+              {...switchLook}
             />
           }
         />
