@@ -16,6 +16,7 @@ import { flush, freshEngine } from '../../test/screens';
 import { Home } from '../screens/Home';
 import { makeShake } from '../shake/shake';
 import { BAND } from './Band';
+import { thisRun } from './offer';
 import { ANSWER_MS, CANCELLED_AFTER_MS, PRACTICE_GUARD } from './script';
 import { CLOSED_SHOWN_MS, ENDED, endPractice, practice, REAL, STARTED } from './session';
 
@@ -134,6 +135,8 @@ beforeEach(() => {
   accelerometer.reset();
   lifecycle.reset();
   installLifecycle();
+  // Each test is a fresh run of the app on its phone.
+  thisRun.answered = false;
   fetchSpy.mockImplementation(async () => {
     throw new Error('no network in this test');
   });
@@ -387,6 +390,39 @@ describe('the offer on the home tab', () => {
     expect(new Set(written.map((call) => call.key.split('.')[0]))).toEqual(
       new Set(['practice-offer']),
     );
+  });
+
+  test.each([
+    [
+      'still under way',
+      () => {
+        const write = store.setItem;
+        const spy = jest
+          .spyOn(store, 'setItem')
+          .mockImplementation((key, value) =>
+            key === 'practice-offer' ? new Promise(() => {}) : write(key, value),
+          );
+        return () => spy.mockRestore();
+      },
+    ],
+    [
+      'failed',
+      () => {
+        secureStore.failOn('set', 'practice-offer');
+        return () => {};
+      },
+    ],
+  ])('answered while its write is %s, the offer stays away for the run', async (_, slowWrite) => {
+    const undo = slowWrite();
+    await showHome();
+    press('Not now');
+    await flush();
+    expect(await store.getItem('practice-offer')).toBeNull();
+    screen.unmount();
+    await showHome();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: OFFER })).toBeNull();
+    undo();
   });
 
   test('a flag that cannot be read keeps the offer hidden', async () => {
