@@ -241,6 +241,27 @@ describe('the practice road', () => {
     see(line);
   });
 
+  test.each([
+    ['held', hold, 'You held the SOS button for 0.7 s'],
+    [
+      'raised by a screen reader',
+      () =>
+        fireEvent(screen.getByRole('button', { name: 'SOS' }), 'accessibilityAction', {
+          nativeEvent: { actionName: 'activate' },
+        }),
+      'You raised it at once from the SOS button, with your screen reader or a key',
+    ],
+  ])('the closing card says how the SOS was %s', async (_, raise, line) => {
+    await showHome();
+    await startFromSettings();
+    raise();
+    press('Cancel');
+    await flush();
+    see('Practice over');
+    see(line);
+    expect(screen.getAllByText(/^You (held|raised)/)).toHaveLength(1);
+  });
+
   test('"Practise again" starts a fresh practice on a fresh engine', async () => {
     await showHome();
     await startFromSettings();
