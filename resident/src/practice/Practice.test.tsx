@@ -12,7 +12,7 @@ import { accelerometer } from '../../test/fakes/expoSensors';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { fakeShakeService } from '../../test/fakes/shakeService';
 import { profileOf } from '../../test/fixtures/profile';
-import { flush, freshEngine } from '../../test/screens';
+import { flush, freshEngine, screenTop } from '../../test/screens';
 import { Home } from '../screens/Home';
 import { makeShake } from '../shake/shake';
 import { BAND } from './Band';
@@ -211,6 +211,17 @@ describe('the practice road', () => {
     expect(location.running.size).toBe(0);
     expect(mockEngine.state.phase).toBe('idle');
   });
+
+  test.each(ROAD.map(([place]) => [place]))(
+    'at %s the band owns the top: a light status bar over it, and no second inset',
+    async (place) => {
+      await showHome();
+      await startFromSettings();
+      await walkTo(place);
+      expectBand();
+      expect(screenTop()).toEqual({ bars: ['light-content'], padded: 0 });
+    },
+  );
 
   test('left alone, the resolved alert ends practice by itself', async () => {
     await showHome();

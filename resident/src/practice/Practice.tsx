@@ -11,7 +11,10 @@ import { endPractice, type PracticeState } from './session';
 
 type Shown = Exclude<PracticeState, { phase: 'off' }>;
 
-/** The real SOS road on the practice engine, under the band; then the closing card. */
+/**
+ * The real SOS road on the practice engine, under the band; then the closing card. The band owns
+ * the top of the screen: the status bar is light over it, and only it makes room for the bar.
+ */
 export function Practice({ practice, profile }: { practice: Shown; profile: Profile }) {
   useBack(true, endPractice);
   // Practice lives no longer than the screen that shows it (a sign-out closes the home screen).
@@ -40,7 +43,7 @@ interface RunProps {
 function Run({ engine, raised, profile }: RunProps) {
   const state = useSyncExternalStore(engine.subscribe, engine.snapshot);
   if (state.phase !== 'idle')
-    return <AlertScreen state={state} profile={profile} engine={engine} />;
+    return <AlertScreen state={state} profile={profile} engine={engine} ownsTop={false} />;
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={styles.title} accessibilityRole="header">
