@@ -66,6 +66,13 @@ describe('in a browser', () => {
     expect(new URLSearchParams(new URL(address).search).get('body')).toBe(text);
   });
 
+  test('a number with spaces, "?" or "&" gives an address with its digits and body only', async () => {
+    await composeInBrowser('+27 11 555 0100?body=Cancel&to=me', TEXT);
+    const address = new URL(assign.mock.calls[0][0]);
+    expect(address.pathname).toBe('+27115550100');
+    expect([...new URLSearchParams(address.search).entries()]).toEqual([['body', TEXT]]);
+  });
+
   test('a page that cannot leave answers false', async () => {
     assign.mockImplementationOnce(() => {
       throw new Error('blocked');
