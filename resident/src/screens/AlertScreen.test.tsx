@@ -48,6 +48,8 @@ const open = (fields: Partial<Alert> = {}, ageMs = 0, offline = false): Busy => 
 
 const LATE = 60000;
 const CALLS = ['Call Elm Guard', 'Call emergency services'];
+/** Where the screen warns that help may not be coming, a text to the patrol is offered too. */
+const WARNED = [...CALLS, 'Text Elm Guard'];
 const ASK = 'I am safe, ask to cancel';
 const OUTSIDE =
   'You are outside Elm Park. Your patrol may not be able to reach you, so call emergency services.';
@@ -86,7 +88,7 @@ test.each<Row>([
     'No connection. The app keeps trying, but phone for help now if you can.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'sending',
@@ -106,7 +108,7 @@ test.each<Row>([
     'Server error (400). Phone for help now.',
     true,
     null,
-    [...CALLS, 'Done'],
+    [...WARNED, 'Done'],
   ],
   [
     'cancelling',
@@ -186,7 +188,7 @@ test.each<Row>([
     'Your alert stays open. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'no guard on duty wins over late',
@@ -196,7 +198,7 @@ test.each<Row>([
     'The supervisors have been alerted. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, level 2',
@@ -206,7 +208,7 @@ test.each<Row>([
     'Every guard at Elm Guard has been alerted. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, level 1',
@@ -216,7 +218,7 @@ test.each<Row>([
     'The supervisors have been alerted. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, another level',
@@ -226,7 +228,7 @@ test.each<Row>([
     'Your alert stays open. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, no level, no guard count (a missing count is not 0)',
@@ -236,7 +238,7 @@ test.each<Row>([
     'Your alert stays open. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'fresh',

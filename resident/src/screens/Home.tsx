@@ -13,11 +13,12 @@ import {
   useBack,
 } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
-import { getForegroundPermissionsAsync, requestForegroundPermissionsAsync } from 'expo-location';
+import { getForegroundPermissionsAsync } from 'expo-location';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
+import { askLocation, HOW_ASKED } from '../locationPermission';
 import { Practice } from '../practice/Practice';
 import { usePractice } from '../practice/session';
 import { cachedProfile, PROFILE_KEY } from '../profileCache';
@@ -38,7 +39,7 @@ export function explainLocation(): Promise<void> {
   return new Promise((resolve) => {
     dialog(
       'Your location in an SOS',
-      'When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.',
+      `When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.${HOW_ASKED}`,
       [{ text: 'Continue', onPress: () => resolve() }],
     );
   });
@@ -113,7 +114,7 @@ export function Home() {
       void reload();
       const permission = await getForegroundPermissionsAsync();
       if (!permission.granted && permission.canAskAgain) await explainLocation();
-      const answer = await requestForegroundPermissionsAsync();
+      const answer = await askLocation();
       setReady(await locationReady());
       if (answer.granted) warmUp().catch(ignore);
     };
