@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { announced } from './axTree';
 import { scenario } from './harness';
 import { demoAtHome, PROTECTED } from './people';
-import { gone, holdSosFor, press, see } from './resident';
+import { gone, holdSos, holdSosFor, press, see } from './resident';
 import type { OperatorAlert } from './standIn';
 
 const COUNTDOWN = 'Alerting your patrol in';
@@ -43,8 +43,30 @@ scenario(
     await gone(app, COUNTDOWN);
     await see(app, PROTECTED);
 
-    await holdSosFor(app, 730);
-    await see(app, COUNTDOWN, 1_000);
+    // Held until it raises, and timed by the page's own clock from the touch to the countdown:
+    // a release at a fixed time could reach a busy page before the long press's timer.
+    await app.evaluate((countdown) => {
+      const times = window as unknown as { touchedAt: number; raisedAt: number };
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          times.touchedAt = event.timeStamp;
+        },
+        { capture: true, once: true },
+      );
+      new MutationObserver((_, observer) => {
+        if (!document.body.textContent?.includes(countdown)) return;
+        times.raisedAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, COUNTDOWN);
+    await holdSos(app);
+    await see(app, COUNTDOWN);
+    const heldMs = await app.evaluate(() => {
+      const times = window as unknown as { touchedAt: number; raisedAt: number };
+      return times.raisedAt - times.touchedAt;
+    });
+    assert.ok(heldMs >= 700, `raised ${heldMs} ms after the touch`);
     await press(app, 'Cancel');
     await see(app, PROTECTED);
   },
