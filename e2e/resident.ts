@@ -40,13 +40,18 @@ export async function signIn(page: Page, phone: string, code: string): Promise<v
   await press(page, 'Sign in');
 }
 
-/** Presses the SOS button with the pointer and holds it past the 700 ms of a long press. */
+/**
+ * Presses the SOS button with the pointer and holds it until the long press has raised an SOS,
+ * which the button shows by giving way. A release at a fixed time could reach a busy page before
+ * the long press's own timer and make the hold a short press.
+ */
 export async function holdSos(page: Page): Promise<void> {
-  const box = await page.getByRole('button', { name: 'SOS', exact: true }).boundingBox();
+  const button = page.getByRole('button', { name: 'SOS', exact: true });
+  const box = await button.boundingBox();
   if (!box) throw new Error('the SOS button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(750);
+  await button.waitFor({ state: 'hidden' });
   await page.mouse.up();
 }
 

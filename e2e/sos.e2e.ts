@@ -56,9 +56,13 @@ scenario('cancel during the countdown: nothing reaches the server', async ({ app
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/resident/alerts')) sent.push(`${request.method()} ${path}`);
   });
+  await noteCountdown(app);
   await holdSos(app);
   const raised = Date.now();
-  await see(app, '3');
+  // The page notes each number as it shows, so a busy page cannot show "3" between two looks.
+  await app.waitForFunction(() =>
+    (window as unknown as { countdown: string[] }).countdown.includes('3'),
+  );
   await press(app, 'Cancel');
   await see(app, PROTECTED);
   // Past the moment the alert would have gone out, and the first position with it.

@@ -117,6 +117,16 @@ test('requests whose answer is lost or never given are one line each too', async
       headers: { authorization: `Bearer ${OPERATOR_KEY}`, 'content-type': 'application/json' },
       body: JSON.stringify({ mode, pathPrefix: '/register', count: 1 }),
     });
+  const faultSet = async () => {
+    const res = await send(server.url, server.cert, {
+      method: 'GET',
+      path: '/operator/faults',
+      headers: { authorization: `Bearer ${OPERATOR_KEY}` },
+    });
+    return JSON.parse(res.text).fault !== null;
+  };
+  // The looks at the fault above are lines of their own, beside the ones this test is about.
+  const logged = () => lines.filter((line) => !line.startsWith('GET /operator/faults '));
   let hanging: Promise<unknown> = Promise.resolve();
   try {
     await fault('drop-after');
@@ -125,16 +135,17 @@ test('requests whose answer is lost or never given are one line each too', async
     ).rejects.toThrow();
     await fault('hang');
     hanging = send(server.url, server.cert, { path: '/register/status' }).catch(() => null);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The hanging request has reached the server once it has taken the fault.
+    while (await faultSet()) await new Promise((resolve) => setTimeout(resolve, 10));
   } finally {
     await server.close();
     await hanging;
   }
   // The hanging request's line is written once its connection has closed on the server's side.
-  for (let i = 0; i < 100 && lines.length < 4; i += 1) {
+  for (let i = 0; i < 100 && logged().length < 4; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  expect(lines).toEqual([
+  expect(logged()).toEqual([
     expect.stringMatching(/^POST \/operator\/faults 200 /),
     expect.stringMatching(/^GET \/register\/neighbourhoods no answer /),
     expect.stringMatching(/^POST \/operator\/faults 200 /),

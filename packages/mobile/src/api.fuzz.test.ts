@@ -42,6 +42,20 @@ const OPS: Op[] = [
 // Statuses whose answers carry no body at all.
 const NO_BODY = new Set([204, 205, 304]);
 
+// Node's fetch sends a request again on a new connection after a 421, and when the request has a
+// body and the first answer is still arriving it fails that second attempt with a length
+// mismatch, a fault of Node's fetch alone (undici #2898). So a 421 goes to the operations that
+// send no body, where the second answer is the one the client reads.
+const SENDS_BODY = new Set([
+  'create',
+  'position',
+  'keepPin',
+  'addFamily',
+  'duty',
+  'pushToken',
+  'checkPin',
+]);
+
 const HUGE = [
   JSON.stringify({ error: 'e'.repeat(3_000_000) }),
   JSON.stringify(Array.from({ length: 30_000 }, (_, i) => ({ id: String(i), status: 'active' }))),
@@ -93,13 +107,15 @@ test('every answer gives the body, null, nothing, or an ApiError with its status
       fc.constantFrom(...OPS),
       fc.integer({ min: 200, max: 599 }),
       body,
-      async ([, run, kind], status, text) => {
+      async ([name, run, kind], status, text) => {
+        fc.pre(status !== 421 || !SENDS_BODY.has(name));
         server.answer({ status, body: text });
         const answer = parsed(status, text);
         const outcome = await run(m.api).then(
           (value) => ({ value }),
           (error: unknown) => ({ error }),
         );
+        expect(server.received.at(-1)?.body !== '').toBe(SENDS_BODY.has(name));
         if (status < 300) {
           expect(outcome).toEqual({ value: kind === 'void' ? undefined : answer });
           return;
