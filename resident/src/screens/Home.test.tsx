@@ -5,7 +5,6 @@ import * as Location from 'expo-location';
 import { Alert, type AlertButton, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { location } from '../../test/fakes/expoLocation';
 import { deferred, settle } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
@@ -102,8 +101,6 @@ function pressInDialog(text: string) {
 }
 
 const shakeOn = { on: true, change: jest.fn(), worksLocked: false };
-
-beforeAll(loadIconFont);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2030-05-01T10:00:00.000Z') });

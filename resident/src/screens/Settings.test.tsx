@@ -3,7 +3,6 @@ import type { Profile } from '@tavrino/shared';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, DeviceEventEmitter } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { profileOf } from '../../test/fixtures/profile';
 import type { Shake } from '../shake/shake';
 import { Settings, type SettingsPage } from './Settings';
@@ -57,8 +56,6 @@ function pressInDialog(text: string) {
   if (!button) throw new Error(`no dialog button "${text}"`);
   act(() => button.onPress?.());
 }
-
-beforeAll(loadIconFont);
 
 beforeEach(() => {
   mockAddWidget = jest.fn(() => true);
