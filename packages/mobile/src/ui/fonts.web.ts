@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import ranges from '../../assets/fonts/ranges.json';
 import { ICON_FAMILY, ICON_FILE } from './Icon';
 
-export const FONT_WAIT_MS = 100;
+export const FONT_WAIT_MS = 50;
 
 const INTER: Record<string, { latin: number; more: number }> = {
   Inter_400Regular: {
