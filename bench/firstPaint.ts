@@ -8,7 +8,7 @@ import { startServer } from '../server/src/start';
 import { BLANK_TEXT, exportBlank } from './blankApp';
 import { type Figure, median, ms } from './figure';
 import { standIn } from './phone';
-import { exportWeb, OUTPUT } from './webBuild';
+import { exportWeb, kb, OUTPUT } from './webBuild';
 import { launch, residentItems } from './webSession';
 
 const RUNS = 15;
@@ -46,13 +46,20 @@ function probe({ selector, text }: Awaited): string {
   })();`;
 }
 
-async function paintTime(
+interface Load {
+  painted: number;
+  /** Bytes of the font files the page had fetched by then, as sent. */
+  fontBytes: number;
+  fontFiles: number;
+}
+
+async function load(
   browser: Browser,
   url: string,
   awaited: Awaited,
   items: [string, string][],
   fontDelayMs: number,
-): Promise<number> {
+): Promise<Load> {
   const context = await browser.newContext();
   await context.grantPermissions(['geolocation'], { origin: url });
   await context.setGeolocation({ latitude: -26.1465, longitude: 28.0155 });
@@ -70,8 +77,20 @@ async function paintTime(
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => 'painted' in window);
   const painted = await page.evaluate(() => (window as unknown as { painted: number }).painted);
+  const fonts = await page.evaluate(
+    (pattern) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(pattern).test(entry.name))
+        .map((entry) => (entry as PerformanceResourceTiming).encodedBodySize),
+    FONT_FILE.source,
+  );
   await context.close();
-  return painted;
+  return {
+    painted,
+    fontBytes: fonts.reduce((sum, bytes) => sum + bytes, 0),
+    fontFiles: fonts.length,
+  };
 }
 
 export async function measure(): Promise<Figure[]> {
@@ -88,12 +107,12 @@ export async function measure(): Promise<Figure[]> {
   const app: number[] = [];
   const slowFonts: number[] = [];
   // The first loads warm the browser itself.
-  await paintTime(browser, blankServer.url, BLANK, [], 0);
-  await paintTime(browser, url, SOS_BUTTON, items, 0);
+  await load(browser, blankServer.url, BLANK, [], 0);
+  const first = await load(browser, url, SOS_BUTTON, items, 0);
   for (let i = 0; i < RUNS; i++) {
-    blank.push(await paintTime(browser, blankServer.url, BLANK, [], 0));
-    app.push(await paintTime(browser, url, SOS_BUTTON, items, 0));
-    slowFonts.push(await paintTime(browser, url, SOS_BUTTON, items, FONT_DELAY_MS));
+    blank.push((await load(browser, blankServer.url, BLANK, [], 0)).painted);
+    app.push((await load(browser, url, SOS_BUTTON, items, 0)).painted);
+    slowFonts.push((await load(browser, url, SOS_BUTTON, items, FONT_DELAY_MS)).painted);
   }
   await browser.close();
   await blankServer.close();
@@ -111,6 +130,11 @@ export async function measure(): Promise<Figure[]> {
       name: `web first paint of the SOS button, fonts held back ${FONT_DELAY_MS} ms`,
       value: `${s - a >= 0 ? '+' : ''}${ms(s - a)}`,
       detail: `median ${ms(s)} against ${ms(a)} with fonts at once; ${(s / b).toFixed(2)}× the blank app`,
+    },
+    {
+      name: 'web fonts fetched by the time the SOS button is drawn',
+      value: kb(first.fontBytes),
+      detail: `${first.fontFiles} files, as sent by the stand-in`,
     },
   ];
 }
