@@ -49,6 +49,8 @@ export interface Scenario {
   secret(...values: string[]): void;
   /** Keeps a screenshot of the page and checks the screen's accessibility. */
   screen(page: Page, name: string): Promise<void>;
+  /** A failure the scenario causes on purpose: app-page errors holding this text do not count. */
+  expectError(text: string): void;
 }
 
 /** Waits, looking every 100 ms, until `check` holds; for what no page shows. */
@@ -111,6 +113,10 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
     };
     const logs: string[] = [];
     const errors: string[] = [];
+    const expected: string[] = [];
+    const expectError = (text: string) => {
+      expected.push(text);
+    };
     const findings: string[] = [];
     const reading: Promise<void>[] = [];
     const contexts: BrowserContext[] = [];
@@ -183,7 +189,16 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
 
     try {
       const app = await phone();
-      await steps({ standIn, url, app, phone, console: openConsole, secret, screen });
+      await steps({
+        standIn,
+        url,
+        app,
+        phone,
+        console: openConsole,
+        secret,
+        screen,
+        expectError,
+      });
       await Promise.all(reading);
     } finally {
       for (const context of contexts) await context.close();
@@ -201,8 +216,9 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
         .filter((line) => word.test(line))
         .map((line) => `${value} in ${line}`);
     });
+    const unexpected = errors.filter((line) => !expected.some((text) => line.includes(text)));
     assert.deepEqual(
-      { leaks, errors, findings },
+      { leaks, errors: unexpected, findings },
       { leaks: [], errors: [], findings: [] },
       'secrets in the logs, console errors on the app pages, or accessibility findings',
     );

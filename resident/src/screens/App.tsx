@@ -8,6 +8,7 @@ import {
 } from '@tavrino/mobile';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { EmergencyBoundary } from './EmergencyBoundary';
 import { Home } from './Home';
 import { Welcome } from './Welcome';
 
@@ -16,7 +17,9 @@ export function App() {
     // The insets known at launch, so the first frame is drawn without waiting for them.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.root}>
-        <Root />
+        <EmergencyBoundary>
+          <Root />
+        </EmergencyBoundary>
         <DialogHost />
       </View>
     </SafeAreaProvider>

@@ -69,6 +69,21 @@ test('the PIN arrives large, spoken digit by digit, with the confirmation', asyn
   expect(texts()).toEqual([CAPTION, HOW, FORCED, CONFIRM]);
 });
 
+test.each<[string, unknown]>([
+  ['no body', null],
+  ['no PIN in the body', {}],
+  ['a PIN as a number', { pin: 4815 }],
+  ['three digits', { pin: '481' }],
+  ['five digits', { pin: '48151' }],
+  ['letters', { pin: 'abcd' }],
+  ['digits of another script', { pin: '٤٨١٥' }],
+])('an answer with %s is a failed fetch, not a PIN', async (_, answer) => {
+  api.newPin.mockResolvedValue(answer as PinAnswer | null);
+  show(false);
+  await screen.findByText('The alert server sent no PIN');
+  expect(texts()).toEqual([HOW, FORCED, 'Try again']);
+});
+
 test('a failed fetch offers "Try again", which clears the message while it retries', async () => {
   api.newPin.mockRejectedValueOnce(new ApiError('No connection to the alert server', 0));
   show(false);

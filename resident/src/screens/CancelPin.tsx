@@ -1,4 +1,5 @@
 import { Button, color, Header, Notice, residentApi, Text } from '@tavrino/mobile';
+import { PIN } from '@tavrino/shared';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -23,8 +24,11 @@ export function CancelPin({ has, back, reload }: Props) {
     setError('');
     try {
       const answer = await residentApi.newPin();
-      if (!answer) throw new Error('The alert server sent no PIN');
-      setPin(answer.pin);
+      // Anything but four digits of text cannot be memorised or given to the patrol.
+      const pin: unknown = answer?.pin;
+      if (typeof pin !== 'string' || !PIN.test(pin))
+        throw new Error('The alert server sent no PIN');
+      setPin(pin);
     } catch (failure) {
       setError((failure as Error).message);
     }

@@ -71,6 +71,28 @@ test('a failed first load shows its message, no spinner and no way to add', asyn
   expect(addButton()).toBeDisabled();
 });
 
+test.each<[string, unknown]>([
+  ['no body', null],
+  ['a record in place of a list', { members: [] }],
+])('a first answer with %s is a failed load, not an empty list', async (_, answer) => {
+  api.family.mockResolvedValue(answer as FamilyMember[] | null);
+  mount();
+  await screen.findByText('The alert server sent no family list');
+  expect(screen.queryByText('No family members yet')).toBeNull();
+  expect(spinner()).toBeNull();
+  expect(addButton()).toBeDisabled();
+});
+
+test('an answer without a list after an action keeps the list on show', async () => {
+  api.familyCode.mockResolvedValue({ code: '111222' });
+  await show();
+  api.family.mockResolvedValue(null);
+  await finish(ben, 'New code');
+  expect(screen.getByText('The alert server sent no family list')).toBeTruthy();
+  expect(screen.getByText('Cara Lee')).toBeTruthy();
+  expect(screen.getByText('Sign-in code for Ben Lee')).toBeTruthy();
+});
+
 test('rows show the phone, and who has not signed in yet', async () => {
   await show();
   expect(screen.getByText('+447700900001')).toBeTruthy();

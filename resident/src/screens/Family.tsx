@@ -46,7 +46,10 @@ export function Family({ back }: Props) {
   // Never rejects: a failed load only shows its message and keeps the list on show.
   const load = async () => {
     try {
-      setMembers((await residentApi.family()) ?? []);
+      const answer = await residentApi.family();
+      // A success without a list says nothing about who is there, least of all "nobody".
+      if (!Array.isArray(answer)) throw new Error('The alert server sent no family list');
+      setMembers(answer);
       setError('');
     } catch (failure) {
       setError((failure as Error).message);

@@ -248,6 +248,13 @@ describe('the profile', () => {
     await show();
     expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
   });
+
+  test('a failed cache write is no load failure', async () => {
+    secureStore.failOn('set', 'profile');
+    await show();
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual([]);
+  });
 });
 
 describe('the cancel PIN nudge', () => {
@@ -280,7 +287,58 @@ describe('the cancel PIN nudge', () => {
   });
 });
 
+describe('confirming the cancel PIN', () => {
+  const CONFIRM = 'I have memorised it';
+
+  async function confirmWhileReloadFails() {
+    api.me.mockResolvedValue(profile({ hasPin: false }));
+    api.newPin.mockResolvedValue({ pin: '4815' });
+    api.keepPin.mockResolvedValue(undefined);
+    await show();
+    api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
+    press(CONFIRM);
+    await flush();
+  }
+
+  test('a failed reload keeps the PIN page with its message, and the home tab says so too', async () => {
+    await confirmWhileReloadFails();
+    expect(api.keepPin).toHaveBeenCalledWith('4815');
+    expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
+    expect(screen.getByText('4815')).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual([OFFLINE]);
+    expect(screen.getByRole('button', { name: CONFIRM })).toBeEnabled();
+
+    pressTab('Home');
+    expect(noticeTexts()).toEqual([
+      `${OFFLINE}. You can still press SOS and the app will keep trying.`,
+      NO_PIN,
+    ]);
+  });
+
+  test('confirming again once the server answers goes back to the list with the PIN saved', async () => {
+    await confirmWhileReloadFails();
+    api.me.mockResolvedValue(profile({ hasPin: true }));
+    press(CONFIRM);
+    await flush();
+    expect(screen.getByText('You have one. How it works')).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual([]);
+  });
+});
+
 describe('open alerts', () => {
+  test('the open alert reaches the engine even when the profile cannot be cached', async () => {
+    secureStore.failOn('set', 'profile');
+    api.me.mockResolvedValue(profile({ openAlert: openAlert() }));
+    await show();
+    expect(mockEngine.state).toMatchObject({ phase: 'open', alert: { id: 'alert-open' } });
+    expect(screen.getByText('Alert sent')).toBeOnTheScreen();
+
+    api.get.mockResolvedValue({ ...openAlert(), status: 'resolved' });
+    await act(async () => mockEngine.refresh());
+    press('Done');
+    expect(noticeTexts()).toEqual([]);
+  });
+
   test('the open alert of the cached profile is never adopted', async () => {
     await store.setItem('profile', JSON.stringify(profile({ openAlert: openAlert('old') })));
     api.me.mockRejectedValue(new ApiError(OFFLINE, 0));

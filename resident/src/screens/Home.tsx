@@ -18,6 +18,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
+import { cachedProfile, PROFILE_KEY } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { AlertScreen } from './AlertScreen';
 import { HomeTab } from './HomeTab';
@@ -30,8 +31,6 @@ const TABS: Tab<TabKey>[] = [
   { key: 'settings', label: 'Settings', icon: 'settings' },
 ];
 
-const PROFILE_KEY = 'profile';
-
 /** Resolves when the resident presses "Continue", the dialog's only way out. */
 export function explainLocation(): Promise<void> {
   return new Promise((resolve) => {
@@ -41,17 +40,6 @@ export function explainLocation(): Promise<void> {
       [{ text: 'Continue', onPress: () => resolve() }],
     );
   });
-}
-
-/** The cached profile; a text that cannot be read or parsed counts as none. */
-async function cachedProfile(): Promise<Profile | null> {
-  try {
-    const text = await store.getItem(PROFILE_KEY);
-    const value: unknown = text === null ? null : JSON.parse(text);
-    return typeof value === 'object' && !Array.isArray(value) ? (value as Profile | null) : null;
-  } catch {
-    return null;
-  }
 }
 
 function messageOf(error: unknown): string {
@@ -73,26 +61,35 @@ export function Home() {
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
   const shake = useShake(ready !== null);
 
-  const reload = useCallback(async () => {
+  // The profile load. A failure shows in the home screen's notices and is also given to the
+  // caller, so a page that waits for the load (the PIN page) does not take it for success.
+  const load = useCallback(async () => {
+    let next: Profile | null;
     try {
-      const next = await residentApi.me();
+      next = await residentApi.me();
       if (next === null) throw new Error('No answer from the server');
-      setProfile(next);
-      // Once per home screen, a resident without a PIN is taken to get one, unless in an SOS.
-      if (!next.hasPin && !next.openAlert && !nudged.current) {
-        nudged.current = true;
-        setTab('settings');
-        setPage('pin');
-      }
-      setLoadError('');
-      setAuthProblem(false);
-      await store.setItem(PROFILE_KEY, JSON.stringify(next));
-      if (next.openAlert) sos.adopt(next.openAlert);
     } catch (error) {
       setLoadError(messageOf(error));
       setAuthProblem(error instanceof ApiError && (error.status === 401 || error.status === 403));
+      throw error;
     }
+    setProfile(next);
+    // Once per home screen, a resident without a PIN is taken to get one, unless in an SOS.
+    if (!next.hasPin && !next.openAlert && !nudged.current) {
+      nudged.current = true;
+      setTab('settings');
+      setPage('pin');
+    }
+    setLoadError('');
+    setAuthProblem(false);
+    // The open alert goes to the engine before the cache is written: the profile did load, and a
+    // cache that cannot be written only leaves the older copy for the next start.
+    if (next.openAlert) sos.adopt(next.openAlert);
+    await store.setItem(PROFILE_KEY, JSON.stringify(next)).catch(ignore);
   }, []);
+
+  // For the callers that do not wait: the notices already show a failure.
+  const reload = useCallback(() => load().catch(ignore), [load]);
 
   const leave = useCallback(async () => {
     stopShake();
@@ -168,7 +165,7 @@ export function Home() {
             page={page}
             setPage={setPage}
             leave={leave}
-            reload={reload}
+            reload={load}
           />
         ) : (
           <HomeTab

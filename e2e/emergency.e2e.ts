@@ -1,0 +1,48 @@
+// A screen that fails to draw (here the family list, fed a member whose name is no text) gives
+// way to the emergency screen: an SOS raised there reaches the patrol and is followed in words,
+// and "Restart the app" reloads the page into the app's own alert screen.
+import assert from 'node:assert/strict';
+import { scenario } from './harness';
+import { accept } from './operatorConsole';
+import { demoAtHome, GUARD } from './people';
+import { holdSos, press, see } from './resident';
+import type { OperatorAlert } from './standIn';
+
+scenario(
+  'a failing screen leaves the SOS: raised from the emergency screen, followed, then restarted',
+  async ({ app, screen, standIn, console: openConsole, expectError }) => {
+    await demoAtHome(app, standIn);
+    // React reports the failure that the boundary catches: in the production build, error 31,
+    // an object where a text belongs.
+    expectError('Minified React error #31');
+    await app.route('**/resident/family', (route) =>
+      route.fulfill({ json: [{ id: 1, name: { first: 'Sam' }, phone: '+27825550102' }] }),
+    );
+    await app.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await press(app, 'Family members');
+    await see(app, 'Something went wrong');
+    await see(app, 'You can still send an SOS or phone for help');
+    await screen(app, 'emergency screen');
+
+    await holdSos(app);
+    await see(app, 'Alerting your patrol in 5');
+    await see(app, 'Alert sent. Waiting for a guard to accept', 10_000);
+    await screen(app, 'emergency screen with an alert');
+    const alerts = await standIn.operator<OperatorAlert[]>('GET', '/alerts');
+    assert.deepEqual(
+      alerts.map(({ trigger, status }) => ({ trigger, status })),
+      [{ trigger: 'button', status: 'active' }],
+    );
+
+    const operator = await openConsole();
+    await accept(operator, alerts[0].id, GUARD);
+    await see(app, `Alert sent. ${GUARD} is on the way`);
+
+    await app.unroute('**/resident/family');
+    const reloaded = app.waitForEvent('load');
+    await press(app, 'Restart the app');
+    await reloaded;
+    await see(app, `${GUARD} is on the way`);
+    await see(app, 'Stay somewhere safe if you can.');
+  },
+);

@@ -1,0 +1,105 @@
+import { Button, color, phoneCall, Text, useScreenOn } from '@tavrino/mobile';
+import type { Profile } from '@tavrino/shared';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { sos } from '../location';
+import { cachedProfile } from '../profileCache';
+import { alertInWords } from './alertInWords';
+import { SosButton } from './SosButton';
+
+interface Props {
+  restart: () => void;
+}
+
+const phoneOf = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/**
+ * What shows when a screen has failed: the SOS button and the call buttons, from nothing but the
+ * engine, the kit and the cached profile. While an SOS runs it stands in for the alert screen
+ * too: it says where the alert is, keeps the engine refreshing it and sends a countdown at once
+ * when the app goes to the background.
+ */
+export function Emergency({ restart }: Props) {
+  const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const { phase } = state;
+  const running = phase !== 'idle';
+
+  useEffect(() => {
+    void cachedProfile().then(setProfile);
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'background') sos.sendNow();
+    });
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => {
+    if (!running) return;
+    const poll = setInterval(() => {
+      void sos.refresh();
+    }, 3000);
+    return () => clearInterval(poll);
+  }, [running]);
+  useScreenOn(running);
+
+  const words = alertInWords(state);
+  // The engine takes a new SOS only from these phases.
+  const mayRaise = phase === 'idle' || phase === 'closed' || phase === 'refused';
+  const patrolPhone = phoneOf(profile?.patrolPhone);
+  const emergencyPhone = phoneOf(profile?.emergencyPhone);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text style={styles.title} accessibilityRole="header">
+          Something went wrong
+        </Text>
+        <Text style={styles.body}>You can still send an SOS or phone for help</Text>
+        {words !== null && (
+          <View accessibilityLiveRegion="polite" aria-live="polite">
+            <Text style={styles.status}>{words}</Text>
+          </View>
+        )}
+        {phase === 'countdown' && (
+          <Button label="Cancel" kind="plain" onPress={() => sos.cancel()} />
+        )}
+        {(phase === 'closed' || phase === 'refused') && (
+          <Button label="Done" kind="plain" onPress={() => sos.dismiss()} />
+        )}
+        {mayRaise && (
+          <View style={styles.sos}>
+            <SosButton />
+            <Text style={styles.hint}>Press and hold if you are in danger</Text>
+          </View>
+        )}
+        {patrolPhone !== null && (
+          <Button label="Call patrol" icon="call" onPress={() => phoneCall(patrolPhone)} />
+        )}
+        {emergencyPhone !== null && (
+          <Button
+            label="Call emergency services"
+            kind="plain"
+            icon="local-phone"
+            onPress={() => phoneCall(emergencyPhone)}
+          />
+        )}
+        {/* A countdown lives only in memory: it ends before the app may start again. */}
+        {phase !== 'countdown' && <Button label="Restart the app" kind="plain" onPress={restart} />}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: color.bg },
+  page: { flexGrow: 1, padding: 20, gap: 14 },
+  title: { fontSize: 24, fontWeight: '700', textAlign: 'center' },
+  body: { fontSize: 16, color: color.muted, textAlign: 'center' },
+  status: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  sos: { alignItems: 'center', gap: 20, paddingVertical: 10 },
+  hint: { fontSize: 17, textAlign: 'center' },
+});

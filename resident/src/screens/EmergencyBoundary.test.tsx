@@ -1,0 +1,188 @@
+import { residentApi, store } from '@tavrino/mobile';
+import { type Alert, Sos } from '@tavrino/shared';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
+import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
+import { location } from '../../test/fakes/expoLocation';
+import { settle } from '../../test/fakes/gate';
+import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
+import { profileOf } from '../../test/fixtures/profile';
+import { App } from './App';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('expo-location', () => require('../../test/fakes/expoLocation'));
+jest.mock('expo-task-manager', () => require('../../test/fakes/expoTaskManager'));
+jest.mock('expo-secure-store', () => require('../../../packages/mobile/test/fakes/secureStore'));
+jest.mock('expo-crypto', () => ({ randomUUID: () => 'alert-new' }));
+jest.mock('expo-haptics', () => ({
+  ...jest.requireActual('expo-haptics'),
+  notificationAsync: jest.fn(async () => {}),
+}));
+
+// The real kit, store and session over the secure-storage fake; the server is answered by each
+// test, and the fonts count as loaded.
+jest.mock('@tavrino/mobile', () => ({
+  __esModule: true,
+  ...jest.requireActual('@tavrino/mobile'),
+  useBrandFonts: () => true,
+  configProblem: null,
+  residentApi: { create: jest.fn(), get: jest.fn(), cancel: jest.fn(), position: jest.fn() },
+}));
+
+// A fresh engine per test, wired to the same substitutes as the app's.
+let mockEngine: Sos;
+jest.mock('../location', () =>
+  Object.defineProperty({ __esModule: true, ...jest.requireActual('../location') }, 'sos', {
+    get: () => mockEngine,
+  }),
+);
+
+// The home screen stands for any screen: it fails while `mockBroken` holds.
+let mockBroken = true;
+jest.mock('./Home', () => ({
+  Home: () => {
+    if (mockBroken) throw new Error('screen failed');
+    const { Text } = require('react-native');
+    return <Text>home</Text>;
+  },
+}));
+
+const api = jest.mocked(residentApi);
+const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+
+const alertOf = (fields: Partial<Alert> = {}): Alert => ({
+  id: 'alert-new',
+  status: 'active',
+  createdAt: new Date().toISOString(),
+  guardsOnDuty: 2,
+  ...fields,
+});
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await settle();
+  });
+
+async function show() {
+  render(<App />);
+  await flush();
+}
+
+async function holdSos() {
+  const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+  await user.longPress(screen.getByRole('button', { name: 'SOS' }), { duration: 700 });
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const button = (name: string) => screen.queryByRole('button', { name });
+
+beforeAll(loadIconFont);
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: Date.parse('2030-05-01T10:00:00.000Z') });
+  // React reports every caught render failure; here they are on purpose.
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  secureStore.reset();
+  location.reset();
+  lifecycle.reset();
+  installLifecycle();
+  for (const operation of Object.values(api)) operation.mockReset();
+  mockBroken = true;
+  mockEngine = new Sos({
+    api,
+    storage: store,
+    newId: () => 'alert-new',
+    position: () => null,
+    shareLocation: jest.fn(),
+  });
+  await store.setItem('session-token', 'token-1');
+  await store.setItem('profile', JSON.stringify(profileOf()));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('a failing screen gives way to the emergency screen, which raises and follows an SOS', async () => {
+  api.create.mockResolvedValue(alertOf());
+  api.get.mockResolvedValue(alertOf({ status: 'accepted', guardName: 'Sam' }));
+  await show();
+  expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+
+  await holdSos();
+  expect(screen.getByText('Alerting your patrol in 5')).toBeOnTheScreen();
+  expect(button('SOS')).toBeNull();
+
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  expect(api.create).toHaveBeenCalledWith({ id: 'alert-new', trigger: 'button', position: null });
+  expect(screen.getByText('Alert sent. Waiting for a guard to accept')).toBeOnTheScreen();
+
+  // Nothing else follows the alert while its own screen is gone.
+  await act(async () => jest.advanceTimersByTime(3000));
+  await flush();
+  expect(api.get).toHaveBeenCalledWith('alert-new');
+  expect(screen.getByText('Alert sent. Sam is on the way')).toBeOnTheScreen();
+});
+
+test('the countdown can be cancelled, and sends at once when the app goes to the background', async () => {
+  api.create.mockReturnValue(new Promise(() => {}));
+  await show();
+  await holdSos();
+  expect(button('Restart the app')).toBeNull();
+  press('Cancel');
+  expect(mockEngine.state.phase).toBe('idle');
+  expect(button('SOS')).toBeOnTheScreen();
+
+  await holdSos();
+  act(() => lifecycle.change('background'));
+  expect(mockEngine.state).toEqual({ phase: 'sending', failing: false });
+  expect(screen.getByText('Sending your alert')).toBeOnTheScreen();
+});
+
+test('an ended alert is put away with "Done", and the SOS button comes back', async () => {
+  api.create.mockResolvedValue(alertOf({ status: 'resolved' }));
+  await show();
+  await holdSos();
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  expect(screen.getByText('Alert resolved')).toBeOnTheScreen();
+  press('Done');
+  expect(mockEngine.state.phase).toBe('idle');
+  expect(screen.queryByText('Alert resolved')).toBeNull();
+});
+
+test.each<[string, string | null, string[]]>([
+  ['the cached profile', JSON.stringify(profileOf()), ['tel:+442079460000', 'tel:999']],
+  ['no cached profile', null, []],
+  ['a cached profile without numbers', JSON.stringify({ name: 'Ann Lee' }), []],
+])('the call buttons dial from %s', async (_, cached, dialled) => {
+  if (cached === null) await store.removeItem('profile');
+  else await store.setItem('profile', cached);
+  await show();
+  for (const name of ['Call patrol', 'Call emergency services']) {
+    if (button(name)) press(name);
+  }
+  expect(openUrl.mock.calls.map(([url]) => url)).toEqual(dialled);
+  expect(button('SOS')).toBeOnTheScreen();
+});
+
+test('"Restart the app" mounts the screens afresh while the engine keeps its alert', async () => {
+  api.create.mockResolvedValue(alertOf());
+  api.get.mockReturnValue(new Promise(() => {}));
+  await show();
+  await holdSos();
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  expect(mockEngine.state.phase).toBe('open');
+
+  mockBroken = false;
+  press('Restart the app');
+  await flush();
+  expect(screen.getByText('home')).toBeOnTheScreen();
+  expect(mockEngine.state.phase).toBe('open');
+});

@@ -1,0 +1,65 @@
+import type { Alert, SosState } from '@tavrino/shared';
+import { alertInWords } from './alertInWords';
+
+const alert = (fields: Partial<Alert> = {}): Alert => ({
+  id: 'alert-1',
+  status: 'active',
+  createdAt: '2030-05-01T10:00:00.000Z',
+  guardsOnDuty: 2,
+  ...fields,
+});
+
+const open = (fields: Partial<Alert> = {}, offline = false): SosState => ({
+  phase: 'open',
+  alert: alert(fields),
+  sentAt: null,
+  offline,
+});
+
+test.each<[string, SosState, string | null]>([
+  ['no SOS', { phase: 'idle' }, null],
+  ['the countdown', { phase: 'countdown', secondsLeft: 4 }, 'Alerting your patrol in 4'],
+  ['a first attempt', { phase: 'sending', failing: false }, 'Sending your alert'],
+  ['failing attempts', { phase: 'sending', failing: true }, 'Not sent yet. The app keeps trying'],
+  [
+    'a refusal',
+    { phase: 'refused', message: 'You are signed out. Sign in again' },
+    'Alert not sent. You are signed out. Sign in again. Phone for help now',
+  ],
+  ['a cancel request', { phase: 'cancelling' }, 'Asking to cancel. Guards are still coming'],
+  ['an alert waiting', open(), 'Alert sent. Waiting for a guard to accept'],
+  [
+    'no guard on duty',
+    open({ guardsOnDuty: 0 }),
+    'Alert sent. No guard is on duty. Phone for help now',
+  ],
+  [
+    'a missing guard count',
+    open({ guardsOnDuty: null }),
+    'Alert sent. Waiting for a guard to accept',
+  ],
+  [
+    'a guard on the way',
+    open({ status: 'accepted', guardName: 'Sam' }),
+    'Alert sent. Sam is on the way',
+  ],
+  ['a guard arrived, unnamed', open({ status: 'arrived' }), 'Alert sent. Your guard has arrived'],
+  [
+    'a cancel asked, over any status',
+    open({ status: 'accepted', guardName: 'Sam', cancelAsked: true }),
+    'You asked to cancel. Your patrol will phone you',
+  ],
+  [
+    'a lost connection',
+    open({}, true),
+    'Alert sent. Waiting for a guard to accept. Connection lost, so this may be out of date',
+  ],
+  [
+    'a cancelled alert',
+    { phase: 'closed', alert: alert({ status: 'cancelled' }) },
+    'Alert cancelled',
+  ],
+  ['a resolved alert', { phase: 'closed', alert: alert({ status: 'resolved' }) }, 'Alert resolved'],
+])('%s', (_, state, words) => {
+  expect(alertInWords(state)).toBe(words);
+});
