@@ -68,6 +68,14 @@ test('faces that never arrive hold the first screen for the wait and no longer',
   expect(result.current).toBe(true);
 });
 
+test('a browser without font loading draws the first screen at once', async () => {
+  Object.assign(globalThis, { FontFace: undefined });
+  const { useBrandFonts } = freshFonts();
+  const { result } = renderHook(useBrandFonts);
+  await act(async () => {});
+  expect(result.current).toBe(true);
+});
+
 test('a screen mounted after the wait is ready from its first render', async () => {
   const { useBrandFonts, FONT_WAIT_MS } = freshFonts();
   await act(async () => jest.advanceTimersByTime(FONT_WAIT_MS));

@@ -47,9 +47,19 @@ function addFaces(): FontFace[] {
   return first;
 }
 
+/** Settles once the first faces are in or have failed; at once where faces cannot be added. */
+function firstFaces(): Promise<unknown> {
+  try {
+    return Promise.allSettled(addFaces().map((first) => first.load()));
+  } catch {
+    // A browser without font loading still gets the app, in its own faces.
+    return Promise.resolve();
+  }
+}
+
 let settled = false;
 const waiting = Promise.race([
-  Promise.allSettled(addFaces().map((first) => first.load())),
+  firstFaces(),
   new Promise((done) => setTimeout(done, FONT_WAIT_MS)),
 ]).then(() => {
   settled = true;
