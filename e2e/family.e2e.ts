@@ -33,6 +33,7 @@ scenario(
       await app.evaluate(() => navigator.clipboard.readText()),
       `Install the Tavrino app and sign in with your number ${LINDIWE.phone} and this code: ${code}. It works once, for 7 days.`,
     );
+    await answer(app, 'OK');
 
     const member = await phone();
     await signIn(member, LINDIWE.typedPhone, code);

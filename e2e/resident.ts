@@ -86,3 +86,13 @@ export async function leaveAndReturn(page: Page): Promise<void> {
     }
   });
 }
+
+/** Presses the SOS button with the pointer, holds it for `durationMs` and lets go. */
+export async function holdSosFor(page: Page, durationMs: number): Promise<void> {
+  const box = await page.getByRole('button', { name: 'SOS', exact: true }).boundingBox();
+  if (!box) throw new Error('the SOS button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(durationMs);
+  await page.mouse.up();
+}

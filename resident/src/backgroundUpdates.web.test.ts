@@ -1,62 +1,134 @@
-import { fix, location } from '../test/fakes/expoLocation';
-import type { UpdateOptions } from './backgroundUpdates';
-import {
-  defineLocationTask,
-  hasStartedUpdates,
-  startUpdates,
-  stopUpdates,
-} from './backgroundUpdates.web';
+import * as mockExpoLocation from '../test/fakes/expoLocation';
+import { settle } from '../test/fakes/gate';
+import type { LocationTask, UpdateOptions } from './backgroundUpdates';
 
-jest.mock('expo-location', () => require('../test/fakes/expoLocation'));
+// One fake for every load of the page below, so the test drives the fixes each load asks for.
+jest.mock('expo-location', () => mockExpoLocation);
+
+const { fix, getCurrentPositionAsync, location } = mockExpoLocation;
+
+type Updates = typeof import('./backgroundUpdates.web');
+
+// The browser's storage, which outlives a page as the phone's updates outlive the app.
+const items = new Map<string, string>();
+Object.defineProperty(globalThis, 'localStorage', {
+  value: {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => items.set(key, value),
+    removeItem: (key: string) => items.delete(key),
+  },
+});
 
 const options: UpdateOptions = { accuracy: 4, timeInterval: 5000, distanceInterval: 0 };
-const task = jest.fn((_body: unknown) => Promise.resolve());
-const batches = () => task.mock.calls.map(([body]) => (body as { data: unknown }).data);
+const task = jest.fn<ReturnType<LocationTask>, Parameters<LocationTask>>(() => Promise.resolve());
+const batches = () => task.mock.calls.map(([body]) => body.data);
+const asked = () => getCurrentPositionAsync.mock.calls.length;
+
+/** The updates layer as a fresh page loads it, with the app's task defined at load. */
+function load(): Updates {
+  let updates!: Updates;
+  jest.isolateModules(() => {
+    updates = require('./backgroundUpdates.web');
+  });
+  updates.defineLocationTask('share-location', task);
+  return updates;
+}
+
+/** Lets the intervals due within `ms` run, and the fixes they asked for arrive. */
+async function pass(ms: number) {
+  jest.advanceTimersByTime(ms);
+  await settle();
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
   location.reset();
-  defineLocationTask('share-location', task);
+  location.current = fix(1);
+  items.clear();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-test('hands the task the fixes of each interval, or the latest again when none came', async () => {
-  await startUpdates('share-location', options);
-  expect(await hasStartedUpdates('share-location')).toBe(true);
-  const [watch] = location.watches;
-  expect(watch.options).toBe(options);
+test('every interval the task gets a fix taken then, moved or not', async () => {
+  const updates = load();
+  await updates.startUpdates('share-location', options);
+  expect(await updates.hasStartedUpdates('share-location')).toBe(true);
 
-  jest.advanceTimersByTime(5000);
-  expect(task).not.toHaveBeenCalled();
-
-  watch.callback(fix(1));
-  watch.callback(fix(2));
-  jest.advanceTimersByTime(4999);
-  expect(task).not.toHaveBeenCalled();
-  jest.advanceTimersByTime(1);
-  jest.advanceTimersByTime(5000);
-  expect(batches()).toEqual([{ locations: [fix(1), fix(2)] }, { locations: [fix(2)] }]);
+  await pass(4999);
+  expect(asked()).toBe(0);
+  await pass(1);
+  await pass(5000);
+  location.current = fix(2);
+  await pass(5000);
+  expect(asked()).toBe(3);
+  expect(batches()).toEqual([
+    { locations: [fix(1)] },
+    { locations: [fix(1)] },
+    { locations: [fix(2)] },
+  ]);
   expect(task.mock.calls[0][0]).toMatchObject({ error: null });
+  await updates.stopUpdates('share-location');
 });
 
-test('stopping ends the watch and the batches', async () => {
-  await startUpdates('share-location', options);
-  location.watches[0].callback(fix(1));
-  await stopUpdates('share-location');
-  jest.advanceTimersByTime(20000);
+test('a fix still awaited or failed keeps its interval quiet; the next interval asks again', async () => {
+  const updates = load();
+  await updates.startUpdates('share-location', options);
+  location.gates.current.hold();
+  await pass(5000);
+  await pass(5000);
+  expect(asked()).toBe(1);
+  location.gates.current.release();
+  await settle();
+  expect(task).toHaveBeenCalledTimes(1);
+
+  location.gates.current.fail(new Error('Location request timed out'));
+  await pass(5000);
+  expect(task).toHaveBeenCalledTimes(1);
+  location.gates.current.reset();
+  await pass(5000);
+  expect(asked()).toBe(3);
+  expect(task).toHaveBeenCalledTimes(2);
+  await updates.stopUpdates('share-location');
+});
+
+test('stopping ends the intervals, and a fix asked for before the stop goes nowhere', async () => {
+  const updates = load();
+  await updates.startUpdates('share-location', options);
+  location.gates.current.hold();
+  await pass(5000);
+  await updates.stopUpdates('share-location');
+  location.gates.current.release();
+  await pass(20000);
+  expect(asked()).toBe(1);
   expect(task).not.toHaveBeenCalled();
-  expect(location.watches[0].removed).toBe(true);
-  expect(await hasStartedUpdates('share-location')).toBe(false);
+  expect(await updates.hasStartedUpdates('share-location')).toBe(false);
 });
 
 test('a failing run of the task is dropped and the next interval runs again', async () => {
   task.mockRejectedValueOnce(new Error('no connection'));
-  await startUpdates('share-location', options);
-  location.watches[0].callback(fix(1));
-  jest.advanceTimersByTime(10000);
-  await Promise.resolve();
+  const updates = load();
+  await updates.startUpdates('share-location', options);
+  await pass(5000);
+  await pass(5000);
   expect(task).toHaveBeenCalledTimes(2);
+  await updates.stopUpdates('share-location');
+});
+
+test.each([
+  ['running updates resume at the next load', true, 1],
+  ['stopped updates stay stopped', false, 0],
+])('%s', async (_case, runningAtUnload, runs) => {
+  const before = load();
+  await before.startUpdates('share-location', options);
+  if (!runningAtUnload) await before.stopUpdates('share-location');
+  // The page goes away: its timers with it.
+  jest.clearAllTimers();
+
+  const after = load();
+  expect(await after.hasStartedUpdates('share-location')).toBe(runningAtUnload);
+  await pass(5000);
+  expect(task).toHaveBeenCalledTimes(runs);
+  await after.stopUpdates('share-location');
 });

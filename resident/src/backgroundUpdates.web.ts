@@ -1,42 +1,71 @@
 // Stands in for background location updates and the task registry, which browsers lack: while
-// updates run, a position watch collects fixes and the task gets them as a batch every interval.
-// When no new fix came, the latest one goes again, as a phone reports every interval, moved or
-// not. A failing run is dropped, as the platform's registry would only record it. Updates end
-// with the page.
+// updates run, the task gets a fix taken fresh every interval, as a phone reports every interval
+// whether it moved or not. As on a phone the updates outlive the app: which tasks run is kept in
+// the browser's storage, and a task defined at the next load resumes at once. A fix that fails
+// or is still awaited when the next interval comes makes that interval quiet; a failing run of
+// the task is dropped, as the platform's registry would only record it.
 
-import type { LocationObject } from 'expo-location';
-import { watchPositionAsync } from 'expo-location';
 import type { LocationTask, UpdateOptions } from './backgroundUpdates';
+import { currentFix } from './currentFix';
+
+const RUNNING_KEY = 'background-location-updates';
 
 const tasks = new Map<string, LocationTask>();
 const running = new Map<string, () => void>();
 
+function kept(): Record<string, UpdateOptions> {
+  try {
+    const text = localStorage.getItem(RUNNING_KEY);
+    return text ? (JSON.parse(text) as Record<string, UpdateOptions>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function keep(name: string, options: UpdateOptions | null): void {
+  const { [name]: _old, ...others } = kept();
+  const next = options ? { ...others, [name]: options } : others;
+  localStorage.setItem(RUNNING_KEY, JSON.stringify(next));
+}
+
+function run(name: string, options: UpdateOptions): void {
+  let asking = false;
+  let ended = false;
+  const timer = setInterval(() => {
+    if (asking) return;
+    asking = true;
+    currentFix().then(
+      (fix) => {
+        asking = false;
+        const task = tasks.get(name);
+        if (ended || !task) return;
+        task({
+          data: { locations: [fix] },
+          error: null,
+          executionInfo: { eventId: '', taskName: name },
+        }).catch(() => {});
+      },
+      () => {
+        asking = false;
+      },
+    );
+  }, options.timeInterval);
+  running.set(name, () => {
+    ended = true;
+    clearInterval(timer);
+  });
+}
+
 export function defineLocationTask(name: string, task: LocationTask): void {
   tasks.set(name, task);
+  const options = kept()[name];
+  if (options && !running.has(name)) run(name, options);
 }
 
 export async function startUpdates(name: string, options: UpdateOptions): Promise<void> {
-  let batch: LocationObject[] = [];
-  let latest: LocationObject | null = null;
-  const watch = await watchPositionAsync(options, (fix) => {
-    batch.push(fix);
-    latest = fix;
-  });
-  const timer = setInterval(() => {
-    const locations = batch.length > 0 ? batch : latest ? [latest] : [];
-    batch = [];
-    const task = tasks.get(name);
-    if (locations.length === 0 || !task) return;
-    task({
-      data: { locations },
-      error: null,
-      executionInfo: { eventId: '', taskName: name },
-    }).catch(() => {});
-  }, options.timeInterval);
-  running.set(name, () => {
-    clearInterval(timer);
-    watch.remove();
-  });
+  running.get(name)?.();
+  run(name, options);
+  keep(name, options);
 }
 
 export async function hasStartedUpdates(name: string): Promise<boolean> {
@@ -46,4 +75,5 @@ export async function hasStartedUpdates(name: string): Promise<boolean> {
 export async function stopUpdates(name: string): Promise<void> {
   running.get(name)?.();
   running.delete(name);
+  keep(name, null);
 }

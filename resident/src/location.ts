@@ -10,7 +10,6 @@ import { isOpen, type Position, Sos } from '@tavrino/shared';
 import { randomUUID } from 'expo-crypto';
 import {
   Accuracy,
-  getCurrentPositionAsync,
   getForegroundPermissionsAsync,
   getLastKnownPositionAsync,
   hasServicesEnabledAsync,
@@ -24,6 +23,7 @@ import {
   stopUpdates,
   type UpdateOptions,
 } from './backgroundUpdates';
+import { currentFix } from './currentFix';
 
 const TASK = 'share-location';
 const SHARING_KEY = 'sharing-alert';
@@ -73,12 +73,7 @@ async function granted(): Promise<boolean> {
 export async function warmUp(): Promise<void> {
   if (!(await granted())) return;
   keep(await getLastKnownPositionAsync({ maxAge: MAX_AGE_MS }).catch(() => null));
-  keep(
-    await getCurrentPositionAsync({
-      accuracy: Accuracy.High,
-      mayShowUserSettingsDialog: false,
-    }).catch(() => null),
-  );
+  keep(await currentFix().catch(() => null));
 }
 
 /** Whether the foreground permission is granted and location services are on. */

@@ -37,6 +37,7 @@ const ICONS = [
   'person-add',
   'person-outline',
   'pin',
+  'school',
   'settings',
   'share',
   'verified-user',

@@ -1,5 +1,11 @@
 import { Button, color, Notice, phoneCall, Text, useScreenOn } from '@tavrino/mobile';
-import { type Alert, NO_RESPONSE_SECONDS, type Profile, type SosState } from '@tavrino/shared';
+import {
+  type Alert,
+  NO_RESPONSE_SECONDS,
+  type Profile,
+  type Sos,
+  type SosState,
+} from '@tavrino/shared';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +18,8 @@ type Status = Exclude<Busy, { phase: 'countdown' }>;
 interface Props {
   state: Busy;
   profile: Profile;
+  /** The engine whose state this is; the app's own unless another is given. */
+  engine?: Sos;
 }
 
 interface Words {
@@ -99,26 +107,28 @@ function notice(state: Status, profile: Profile): string | null {
 }
 
 /** Fills the app while an SOS is under way; every action is a call on the engine or the dialer. */
-export function AlertScreen({ state, profile }: Props) {
+export function AlertScreen({ state, profile, engine = sos }: Props) {
   // The screen's own clock, so that an unanswered alert turns late without a new snapshot.
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     const tick = setInterval(() => setNow(Date.now()), 1000);
     const poll = setInterval(() => {
-      void sos.refresh();
+      void engine.refresh();
     }, 3000);
     return () => {
       clearInterval(tick);
       clearInterval(poll);
     };
-  }, []);
+  }, [engine]);
   useScreenOn(true);
 
-  if (state.phase === 'countdown') return <Countdown secondsLeft={state.secondsLeft} />;
-  return <StatusView state={state} profile={profile} now={now} />;
+  if (state.phase === 'countdown') {
+    return <Countdown secondsLeft={state.secondsLeft} engine={engine} />;
+  }
+  return <StatusView state={state} profile={profile} now={now} engine={engine} />;
 }
 
-function Countdown({ secondsLeft }: { secondsLeft: number }) {
+function Countdown({ secondsLeft, engine }: { secondsLeft: number; engine: Sos }) {
   return (
     <SafeAreaView style={[styles.screen, styles.countdown]}>
       <StatusBar style="light" />
@@ -129,14 +139,24 @@ function Countdown({ secondsLeft }: { secondsLeft: number }) {
         </Text>
       </View>
       <View style={styles.buttons}>
-        <Button label="Send now" onPress={() => sos.sendNow()} />
-        <Button label="Cancel" kind="plain" onPress={() => sos.cancel()} />
+        <Button label="Send now" onPress={() => engine.sendNow()} />
+        <Button label="Cancel" kind="plain" onPress={() => engine.cancel()} />
       </View>
     </SafeAreaView>
   );
 }
 
-function StatusView({ state, profile, now }: { state: Status; profile: Profile; now: number }) {
+function StatusView({
+  state,
+  profile,
+  now,
+  engine,
+}: {
+  state: Status;
+  profile: Profile;
+  now: number;
+  engine: Sos;
+}) {
   const { title, body, danger } = words(state, profile, now);
   const warning = notice(state, profile);
   const { phase } = state;
@@ -163,11 +183,13 @@ function StatusView({ state, profile, now }: { state: Status; profile: Profile; 
             />
           </>
         )}
-        {phase === 'closed' && <Button label="Done" onPress={() => sos.dismiss()} />}
-        {phase === 'refused' && <Button label="Done" kind="plain" onPress={() => sos.dismiss()} />}
+        {phase === 'closed' && <Button label="Done" onPress={() => engine.dismiss()} />}
+        {phase === 'refused' && (
+          <Button label="Done" kind="plain" onPress={() => engine.dismiss()} />
+        )}
         {mayAskCancel && (
           <View style={styles.apart}>
-            <Button label="I am safe, ask to cancel" kind="plain" onPress={() => sos.cancel()} />
+            <Button label="I am safe, ask to cancel" kind="plain" onPress={() => engine.cancel()} />
           </View>
         )}
       </ScrollView>

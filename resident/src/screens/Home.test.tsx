@@ -2,9 +2,18 @@ import { ApiError, residentApi, signOut, store } from '@tavrino/mobile';
 import { type Alert as OpenAlert, type Profile, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Alert, type AlertButton, BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import {
+  Alert,
+  type AlertButton,
+  BackHandler,
+  DeviceEventEmitter,
+  Linking,
+  Platform,
+} from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
+
+import { androidTest } from '../../../packages/mobile/test/platform';
 import { location } from '../../test/fakes/expoLocation';
 import { deferred, settle } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
@@ -55,8 +64,12 @@ const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
 
-const EXPLANATION =
-  'When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.';
+// iPhones add how they ask: "always" comes as a second question.
+const EXPLANATION = `When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.${
+  Platform.OS === 'ios'
+    ? ' Your iPhone asks twice. Allow it while using the app, then choose Change to Always Allow, so your location still reaches the guards if the app is closed.'
+    : ''
+}`;
 const OFFLINE = 'No connection to the alert server';
 const NO_PIN =
   'You have not saved your cancel PIN. Without it, an SOS sent by mistake can only be closed by a guard visiting you.';
@@ -456,6 +469,10 @@ describe('location permission', () => {
     expect(dialog).not.toHaveBeenCalled();
     expect(useShake).toHaveBeenLastCalledWith(true);
     expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    // Android shares from the background without asking for more.
+    expect(Location.requestBackgroundPermissionsAsync).toHaveBeenCalledTimes(
+      Platform.OS === 'ios' ? 1 : 0,
+    );
   });
 
   test('while the readiness is not known there is no location notice and no shake detection', async () => {
@@ -483,19 +500,22 @@ describe('location permission', () => {
 });
 
 describe('the tabbed screen', () => {
-  test('the back button on the settings list returns to the home tab; on the home tab it is not handled', async () => {
-    await show();
-    pressTab('Settings');
-    expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
-    pressBack();
-    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
-    expect(exitApp).not.toHaveBeenCalled();
+  androidTest(
+    'the back button on the settings list returns to the home tab; on the home tab it is not handled',
+    async () => {
+      await show();
+      pressTab('Settings');
+      expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
+      pressBack();
+      expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+      expect(exitApp).not.toHaveBeenCalled();
 
-    pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-  });
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    },
+  );
 
-  test('the back button on an inner settings page goes to the list first', async () => {
+  androidTest('the back button on an inner settings page goes to the list first', async () => {
     api.me.mockResolvedValue(profile({ hasPin: false }));
     await show();
     expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
@@ -505,7 +525,7 @@ describe('the tabbed screen', () => {
     expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
   });
 
-  test('the back button is left alone while an SOS shows', async () => {
+  androidTest('the back button is left alone while an SOS shows', async () => {
     await show();
     pressTab('Settings');
     act(() => mockEngine.trigger('button'));

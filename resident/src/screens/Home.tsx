@@ -13,11 +13,14 @@ import {
   useBack,
 } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
-import { getForegroundPermissionsAsync, requestForegroundPermissionsAsync } from 'expo-location';
+import { getForegroundPermissionsAsync } from 'expo-location';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
+import { askLocation, HOW_ASKED } from '../locationPermission';
+import { Practice } from '../practice/Practice';
+import { usePractice } from '../practice/session';
 import { cachedProfile, PROFILE_KEY } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { AlertScreen } from './AlertScreen';
@@ -36,7 +39,7 @@ export function explainLocation(): Promise<void> {
   return new Promise((resolve) => {
     dialog(
       'Your location in an SOS',
-      'When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.',
+      `When you raise an SOS, Tavrino sends your location to the patrol guards on duty, even when the app is closed or not in use, until the SOS is closed. At other times it is not sent.${HOW_ASKED}`,
       [{ text: 'Continue', onPress: () => resolve() }],
     );
   });
@@ -60,6 +63,7 @@ export function Home() {
   const nudged = useRef(false);
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
   const shake = useShake(ready !== null);
+  const practice = usePractice();
 
   // The profile load. A failure shows in the home screen's notices and is also given to the
   // caller, so a page that waits for the load (the PIN page) does not take it for success.
@@ -110,7 +114,7 @@ export function Home() {
       void reload();
       const permission = await getForegroundPermissionsAsync();
       if (!permission.granted && permission.canAskAgain) await explainLocation();
-      const answer = await requestForegroundPermissionsAsync();
+      const answer = await askLocation();
       setReady(await locationReady());
       if (answer.granted) warmUp().catch(ignore);
     };
@@ -131,7 +135,10 @@ export function Home() {
     return () => subscription.remove();
   }, [reload]);
 
-  useBack(tab === 'settings' && page === 'list' && state.phase === 'idle', () => setTab('home'));
+  useBack(
+    tab === 'settings' && page === 'list' && state.phase === 'idle' && practice.phase === 'off',
+    () => setTab('home'),
+  );
 
   if (profile === null) {
     if (loadError === '') return <Loading />;
@@ -144,6 +151,7 @@ export function Home() {
   }
 
   if (state.phase !== 'idle') return <AlertScreen state={state} profile={profile} />;
+  if (practice.phase !== 'off') return <Practice practice={practice} profile={profile} />;
 
   const choose = (key: TabKey) => {
     setTab(key);

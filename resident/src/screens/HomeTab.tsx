@@ -10,6 +10,7 @@ import {
 } from '@tavrino/mobile';
 import { clock, type Profile } from '@tavrino/shared';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { PracticeOffer } from '../practice/PracticeOffer';
 import { SosButton } from './SosButton';
 
 const LOCATION_OFF = 'Location is off, so guards would only get your home address.';
@@ -95,6 +96,7 @@ export function HomeTab({
           icon="local-phone"
           onPress={() => phoneCall(profile.emergencyPhone)}
         />
+        <PracticeOffer />
       </ScrollView>
     </View>
   );

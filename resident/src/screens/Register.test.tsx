@@ -3,6 +3,7 @@ import type { Neighbourhood, RegistrationRequest } from '@tavrino/shared';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { androidTest } from '../../../packages/mobile/test/platform';
 import { fix, location } from '../../test/fakes/expoLocation';
 import { Register } from './Register';
 
@@ -310,7 +311,7 @@ test('while sending, Register is disabled', async () => {
   expect(registerButton()).toBeDisabled();
 });
 
-test('the hardware back button closes the picker, then leaves the form', async () => {
+androidTest('the hardware back button closes the picker, then leaves the form', async () => {
   await show();
   await press('Choose your neighbourhood');
   await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));

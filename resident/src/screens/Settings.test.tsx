@@ -1,8 +1,9 @@
 import { ApiError, color, residentApi } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton, DeviceEventEmitter } from 'react-native';
+import { Alert, type AlertButton, DeviceEventEmitter, Platform } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
+import { androidTest } from '../../../packages/mobile/test/platform';
 import { profileOf } from '../../test/fixtures/profile';
 import type { Shake } from '../shake/shake';
 import { Settings, type SettingsPage } from './Settings';
@@ -194,24 +195,35 @@ test.each([
   expect(setPage).toHaveBeenCalledWith('list');
 });
 
-test('hardware back on the PIN page returns to the list; on the list it is left to the host', () => {
-  api.newPin.mockReturnValue(new Promise(() => {}));
-  const onPin = show({ page: 'pin' });
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  expect(onPin.setPage).toHaveBeenCalledTimes(1);
-  expect(onPin.setPage).toHaveBeenCalledWith('list');
+androidTest(
+  'hardware back on the PIN page returns to the list; on the list it is left to the host',
+  () => {
+    api.newPin.mockReturnValue(new Promise(() => {}));
+    const onPin = show({ page: 'pin' });
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(onPin.setPage).toHaveBeenCalledTimes(1);
+    expect(onPin.setPage).toHaveBeenCalledWith('list');
 
-  screen.unmount();
-  const onList = show({ page: 'list' });
-  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  expect(onList.setPage).not.toHaveBeenCalled();
-});
+    screen.unmount();
+    const onList = show({ page: 'list' });
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(onList.setPage).not.toHaveBeenCalled();
+  },
+);
+
+// The native switch takes its position and its on colour under other names on each platform.
+const SWITCH =
+  Platform.OS === 'ios'
+    ? { position: 'value', onColour: 'onTintColor', offColour: 'tintColor' }
+    : { position: 'on', onColour: 'trackColorForTrue', offColour: 'trackColorForFalse' };
 
 test.each([true, false])('the shake switch shows %s and hands the other position on', (on) => {
   const { shake } = show({ shakeOn: on });
   const toggle = screen.getByLabelText('Shake to send SOS');
-  expect(toggle.props.on).toBe(on);
-  expect(toggle.props.trackColorForTrue).toBe(color.ok);
+  expect(toggle.props[SWITCH.position]).toBe(on);
+  expect(toggle.props[SWITCH.onColour]).toBe(color.ok);
+  expect(toggle.props[SWITCH.offColour]).toBe(color.muted);
+  expect(toggle.props.thumbTintColor).toBe('#FFFFFF');
   fireEvent(toggle, 'change', { nativeEvent: { value: !on } });
   expect(shake.change).toHaveBeenCalledWith(!on);
 });

@@ -1,6 +1,15 @@
-import { color, dialog, Header, ListButton, residentApi, useBack } from '@tavrino/mobile';
+import {
+  color,
+  dialog,
+  Header,
+  ListButton,
+  residentApi,
+  switchLook,
+  useBack,
+} from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { startPractice } from '../practice/session';
 import { addWidget, type Shake } from '../shake/shake';
 import { CancelPin } from './CancelPin';
 import { Details } from './Details';
@@ -66,8 +75,8 @@ function List({ profile, shake, setPage, leave }: Omit<Props, 'page' | 'reload'>
             <Switch
               accessibilityLabel="Shake to send SOS"
               value={shake.on}
-              trackColor={{ true: color.ok }}
               onValueChange={shake.change}
+              {...switchLook}
             />
           }
         />
@@ -79,6 +88,12 @@ function List({ profile, shake, setPage, leave }: Omit<Props, 'page' | 'reload'>
             onPress={askWidget}
           />
         )}
+        <ListButton
+          icon="school"
+          label="Practice an SOS"
+          detail="Nothing is sent to your patrol"
+          onPress={startPractice}
+        />
         <ListButton icon="logout" label="Sign out" onPress={() => askSignOut(leave)} />
         <ListButton
           icon="delete-outline"

@@ -1,24 +1,32 @@
 import { color, Text } from '@tavrino/mobile';
+import type { Sos } from '@tavrino/shared';
+import { useId } from 'react';
 import { type AccessibilityActionEvent, Pressable, StyleSheet } from 'react-native';
 import { warningVibration } from '../haptics';
 import { sos, warmUp } from '../location';
+import { phoneLikePress } from './phoneLikePress';
+
+const HINT = 'Press and hold to alert your patrol';
 
 // The first touch refreshes the position, so the alert built 700 ms later carries a fresh one.
 const freshPosition = () => {
   warmUp().catch(() => {});
 };
 
-const raise = () => {
-  warningVibration();
-  sos.trigger('button');
-};
-
-// A screen reader's double tap is already a deliberate act: it raises the SOS at once.
-const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-  if (event.nativeEvent.actionName === 'activate') sos.trigger('button');
-};
-
-export function SosButton() {
+/** Raises an SOS on `engine`, the app's own unless another is given. */
+export function SosButton({ engine = sos }: { engine?: Sos }) {
+  const raise = () => {
+    warningVibration();
+    engine.trigger('button');
+  };
+  // A screen reader's double tap, or a key on the focused button, is already a deliberate act:
+  // it raises the SOS at once.
+  const activate = () => engine.trigger('button');
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate') activate();
+  };
+  // Its own id for the hint, since another SOS button may show on the same page.
+  const phoneLike = phoneLikePress(useId(), HINT, activate);
   return (
     <Pressable
       onPressIn={freshPosition}
@@ -26,12 +34,14 @@ export function SosButton() {
       delayLongPress={700}
       accessibilityRole="button"
       accessibilityLabel="SOS"
-      accessibilityHint="Press and hold to alert your patrol"
+      accessibilityHint={HINT}
       accessibilityActions={[{ name: 'activate' }]}
       onAccessibilityAction={onAccessibilityAction}
+      {...phoneLike.props}
       style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
     >
       <Text style={styles.label}>SOS</Text>
+      {phoneLike.hint}
     </Pressable>
   );
 }

@@ -27,6 +27,8 @@ export const location = {
   granted: true,
   /** Whether location services are on. */
   servicesOn: true,
+  /** Whether the "always" permission is granted. */
+  always: false,
   /** The last known fix, or null for none. */
   lastKnown: null as LocationObject | null,
   /** The current fix; null makes the request fail as the platform does when it finds none. */
@@ -37,6 +39,7 @@ export const location = {
   watches: [] as Watch[],
   gates: {
     permission: gate(),
+    always: gate(),
     services: gate(),
     lastKnown: gate(),
     current: gate(),
@@ -48,6 +51,7 @@ export const location = {
   reset() {
     location.granted = true;
     location.servicesOn = true;
+    location.always = false;
     location.lastKnown = null;
     location.current = null;
     location.running.clear();
@@ -84,6 +88,9 @@ export const getForegroundPermissionsAsync = jest.fn(() =>
 );
 export const requestForegroundPermissionsAsync = jest.fn(() =>
   location.gates.permission.pass(permission),
+);
+export const requestBackgroundPermissionsAsync = jest.fn(() =>
+  location.gates.always.pass(() => ({ ...permission(), granted: location.always })),
 );
 export const hasServicesEnabledAsync = jest.fn(() =>
   location.gates.services.pass(() => location.servicesOn),

@@ -67,10 +67,12 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '700' },
   message: { fontSize: 16, color: color.muted },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 10 },
+  // One row, as the phone's dialogs keep theirs: where the labels do not fit, the buttons narrow
+  // and their labels wrap, rather than one button going onto a row of its own.
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: {
     minHeight: 44,
-    minWidth: 88,
+    flexShrink: 1,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',
@@ -78,5 +80,5 @@ const styles = StyleSheet.create({
   },
   outline: { borderWidth: 1.5, borderColor: color.line },
   pressed: { opacity: 0.75 },
-  label: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

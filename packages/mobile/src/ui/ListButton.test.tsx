@@ -31,7 +31,7 @@ function ancestors(element: Found): Found[] {
   return element.parent ? [element.parent, ...ancestors(element.parent)] : [];
 }
 
-test('a row without an action is no accessibility element, so its switch is reached alone', () => {
+test('a row without an action is no accessibility element and not disabled, so its switch is reached and used alone', () => {
   const change = jest.fn();
   render(
     <ListButton
@@ -46,6 +46,12 @@ test('a row without an action is no accessibility element, so its switch is reac
   const toggle = screen.getByLabelText('Shake to send SOS');
   expect(ancestors(toggle).filter((element) => element.props.accessible === true)).toEqual([]);
   expect(screen.queryByRole('button')).toBeNull();
+  // Nor does the row pass a disabled state down to the switch, which a browser would announce.
+  const disabled = ancestors(toggle).filter(
+    (element) =>
+      element.props.accessibilityState?.disabled === true || element.props['aria-disabled'],
+  );
+  expect(disabled).toEqual([]);
 });
 
 test('a row with an action is one button named by its label and its detail', () => {

@@ -14,25 +14,29 @@ type Props = {
 };
 
 export function ListButton({ icon, label, detail, onPress, right, tint = color.ink }: Props) {
-  const action = onPress !== undefined;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!action}
-      // A row without an action is no single element, so a switch at its end is reached alone.
-      accessible={action}
-      accessibilityRole={action ? 'button' : undefined}
-      // With a detail the row is named by what it shows, label and detail together: a hint is
-      // lost on the web, where a screen reader would then never hear "Has not signed in yet".
-      accessibilityLabel={action && !detail ? label : undefined}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+  const content = (
+    <>
       <Icon name={icon} size={26} color={tint} />
       <View style={styles.texts}>
         <Text style={[styles.label, { color: tint }]}>{label}</Text>
         {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       </View>
-      {right ?? (action ? <Icon name="chevron-right" size={26} color={color.muted} /> : null)}
+      {right ?? (onPress ? <Icon name="chevron-right" size={26} color={color.muted} /> : null)}
+    </>
+  );
+  // A row without an action is a plain box: no single element and no disabled state, which a
+  // browser would hand down to a switch at its end, so that switch is reached and used alone.
+  if (!onPress) return <View style={styles.row}>{content}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      // With a detail the row is named by what it shows, label and detail together: a hint is
+      // lost on the web, where a screen reader would then never hear "Has not signed in yet".
+      accessibilityLabel={detail ? undefined : label}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
     </Pressable>
   );
 }

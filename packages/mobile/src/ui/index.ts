@@ -17,5 +17,6 @@ export { cleanPhone, PHONE_HELP, phoneCall } from './phone';
 export { useScreenOn } from './screenOn';
 export { openSettings } from './settings';
 export { shareText } from './share';
+export { switchLook } from './switchLook';
 export { type Tab, Tabs } from './Tabs';
 export { Text } from './Text';

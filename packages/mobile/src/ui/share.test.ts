@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Alert, Share } from 'react-native';
 import { shareText } from './share';
 import { shareText as shareInBrowser } from './share.web';
 
@@ -27,6 +27,10 @@ describe('in a browser', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   const writeText = jest.fn((_text: string) => Promise.resolve());
   const share = jest.fn((_data: ShareData) => Promise.resolve());
+  const COPIED = [
+    'Copied',
+    'The message is on your clipboard. Paste it where you want to send it',
+  ] as const;
 
   function browser(withShare: boolean) {
     Object.defineProperty(globalThis, 'navigator', {
@@ -35,30 +39,48 @@ describe('in a browser', () => {
     });
   }
 
+  const failure = (name: string) => Object.assign(new Error(name), { name });
+
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  });
+
   afterEach(() => {
     if (original) Object.defineProperty(globalThis, 'navigator', original);
   });
 
-  test('the browser share gets the text where it exists', async () => {
+  test('the browser share gets the text where it exists, and nothing more happens', async () => {
     browser(true);
     await shareInBrowser(TEXT);
     expect(share).toHaveBeenCalledWith({ text: TEXT });
     expect(writeText).not.toHaveBeenCalled();
-  });
-
-  test('without a browser share the text goes to the clipboard', async () => {
-    browser(false);
-    await shareInBrowser(TEXT);
-    expect(writeText).toHaveBeenCalledWith(TEXT);
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['share', true],
-    ['clipboard', false],
-  ])('a failing %s is ignored', async (_case, withShare) => {
+    ['without a browser share', false, null],
+    ['when the browser share cannot share', true, 'NotAllowedError'],
+    ['when the browser share fails otherwise', true, 'DataError'],
+  ])('%s the text goes to the clipboard and a dialog says so', async (_case, withShare, error) => {
     browser(withShare);
-    share.mockRejectedValueOnce(new Error('AbortError'));
-    writeText.mockRejectedValueOnce(new Error('NotAllowedError'));
+    if (error) share.mockRejectedValueOnce(failure(error));
+    await shareInBrowser(TEXT);
+    expect(writeText).toHaveBeenCalledWith(TEXT);
+    expect(Alert.alert).toHaveBeenCalledWith(...COPIED, undefined);
+  });
+
+  test('a share the person cancels is left at that', async () => {
+    browser(true);
+    share.mockRejectedValueOnce(failure('AbortError'));
+    await shareInBrowser(TEXT);
+    expect(writeText).not.toHaveBeenCalled();
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
+  test('a clipboard that refuses is ignored and claims nothing', async () => {
+    browser(false);
+    writeText.mockRejectedValueOnce(failure('NotAllowedError'));
     await expect(shareInBrowser(TEXT)).resolves.toBeUndefined();
+    expect(Alert.alert).not.toHaveBeenCalled();
   });
 });

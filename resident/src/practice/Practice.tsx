@@ -1,0 +1,54 @@
+import { color, Text, useBack } from '@tavrino/mobile';
+import type { Profile, Sos } from '@tavrino/shared';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AlertScreen } from '../screens/AlertScreen';
+import { SosButton } from '../screens/SosButton';
+import { Band } from './Band';
+import { Closing } from './Closing';
+import { endPractice, type PracticeState } from './session';
+
+type Shown = Exclude<PracticeState, { phase: 'off' }>;
+
+/** The real SOS road on the practice engine, under the band; then the closing card. */
+export function Practice({ practice, profile }: { practice: Shown; profile: Profile }) {
+  useBack(true, endPractice);
+  // Practice lives no longer than the screen that shows it (a sign-out closes the home screen).
+  useEffect(() => endPractice, []);
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <Band />
+      <View style={styles.content}>
+        {practice.phase === 'over' ? (
+          <Closing steps={practice.steps} hasPin={profile.hasPin === true} />
+        ) : (
+          <Run engine={practice.engine} profile={profile} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Run({ engine, profile }: { engine: Sos; profile: Profile }) {
+  const state = useSyncExternalStore(engine.subscribe, engine.snapshot);
+  if (state.phase !== 'idle')
+    return <AlertScreen state={state} profile={profile} engine={engine} />;
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <Text style={styles.title}>Practice an SOS</Text>
+      <Text style={styles.lead}>Press and hold the SOS button, as you would in danger</Text>
+      <SosButton engine={engine} />
+      <Text style={styles.lead}>Nothing is sent to your patrol</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: color.bg },
+  content: { flex: 1 },
+  page: { flexGrow: 1, padding: 20, gap: 20, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'center' },
+  lead: { fontSize: 17, textAlign: 'center' },
+});
