@@ -1,7 +1,8 @@
 // The web preview's first paint of the SOS button against a blank Expo app's first paint, both
 // served by the stand-in, each load in a fresh browser context; then the same with every font
 // answer held back 300 ms. The time is the page's own, from navigation start to the frame in
-// which the awaited element is first in the document.
+// which the awaited element is first in the document. Each round loads the blank app, the app
+// and the app with its fonts held back, one after another.
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startServer } from '../server/src/start';
@@ -120,16 +121,20 @@ export async function measure(): Promise<Figure[]> {
   const b = median(blank);
   const a = median(app);
   const s = median(slowFonts);
+  // Each round's loads follow one another, so comparing within a round leaves out the changes
+  // of the machine's load between rounds.
+  const ratio = median(app.map((time, i) => time / blank[i]));
+  const held = median(slowFonts.map((time, i) => time - app[i]));
   return [
     {
       name: 'web first paint of the SOS button per blank app',
-      value: `${(a / b).toFixed(2)}×`,
-      detail: `median ${ms(a)} against ${ms(b)} over ${RUNS} loads each; profile cached, Chromium headless`,
+      value: `${ratio.toFixed(2)}×`,
+      detail: `median of ${RUNS} rounds; medians ${ms(a)} against ${ms(b)}; profile cached, Chromium headless`,
     },
     {
       name: `web first paint of the SOS button, fonts held back ${FONT_DELAY_MS} ms`,
-      value: `${s - a >= 0 ? '+' : ''}${ms(s - a)}`,
-      detail: `median ${ms(s)} against ${ms(a)} with fonts at once; ${(s / b).toFixed(2)}× the blank app`,
+      value: `${held >= 0 ? '+' : ''}${ms(held)}`,
+      detail: `median of ${RUNS} rounds; medians ${ms(s)} against ${ms(a)} with fonts at once`,
     },
     {
       name: 'web fonts fetched by the time the SOS button is drawn',
