@@ -150,6 +150,8 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
       });
       contexts.push(context);
       context.setDefaultTimeout(15_000);
+      // The app's policy forbids inline scripts, as which axe-core would be added later.
+      await context.addInitScript({ path: require.resolve('axe-core/axe.min.js') });
       context.on('request', (request) => secretsOf(request, secret));
       context.on('response', (response) => {
         reading.push(answeredSecrets(response, secret));
@@ -157,7 +159,9 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
       const page = await context.newPage();
       phones += 1;
       watch(page, `phone ${phones}`, true);
-      await page.goto(`${url}/`);
+      const opened = await page.goto(`${url}/`);
+      // Every scenario runs the app under the stand-in's content security policy.
+      assert.match(opened?.headers()['content-security-policy'] ?? '', /script-src 'self'/);
       return page;
     };
 

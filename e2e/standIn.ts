@@ -43,6 +43,7 @@ export async function startStandIn(port: number, webRoot: string): Promise<Stand
     seed: loadSeed(),
     webRoot,
     logger: { write: (line) => log.push(line) },
+    settings: { logFormat: 'json' },
   });
   const operator = <T>(method: 'GET' | 'POST', path: string, body?: unknown) =>
     new Promise<T>((resolve, reject) => {

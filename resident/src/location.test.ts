@@ -76,6 +76,13 @@ describe('the position cache', () => {
     f.app.keep(fixAt(NOW - 10, 2));
     expect(f.app.latestPosition()?.lat).toBe(2);
   });
+
+  test('the newest position is kept whatever its age, for a text that names its time', () => {
+    expect(f.app.newestPosition()).toBeNull();
+    f.app.keep(fixAt(NOW - 3600000, 1));
+    expect(f.app.latestPosition()).toBeNull();
+    expect(f.app.newestPosition()?.lat).toBe(1);
+  });
 });
 
 describe('warmUp and locationReady', () => {

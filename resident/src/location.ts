@@ -65,6 +65,11 @@ export function latestPosition(): Position | null {
   return cache !== null && Date.now() - Date.parse(cache.recordedAt) < MAX_AGE_MS ? cache : null;
 }
 
+/** The cached position whatever its age; a text to the patrol names its time. */
+export function newestPosition(): Position | null {
+  return cache;
+}
+
 async function granted(): Promise<boolean> {
   return (await getForegroundPermissionsAsync()).granted;
 }

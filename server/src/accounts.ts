@@ -20,6 +20,8 @@ import {
   type State,
 } from './state';
 
+const WRONG_CODE = 'Wrong phone number or sign-in code';
+
 export function accountOps(state: State) {
   const { residents, guards, sessions, codes } = state;
 
@@ -44,11 +46,16 @@ export function accountOps(state: State) {
   return {
     signIn(role: Role, phone: string, code: string): string {
       const account = accountByPhone(role, phone);
-      const entry = account && codes.get(codeKey(role, account.id));
-      if (!account || !entry || !sameSecret(codeAsTyped(code), codeAsTyped(entry.code))) {
-        refuse(401, 'Wrong phone number or sign-in code');
+      const key = account && codeKey(role, account.id);
+      const entry = key && codes.get(key);
+      if (!account || !key || !entry) refuse(401, WRONG_CODE);
+      if (!sameSecret(codeAsTyped(code), codeAsTyped(entry.code))) {
+        // Guessing is cut short: after a few wrong codes the live one is void, the answer the same.
+        entry.wrong += 1;
+        if (entry.wrong >= state.settings.wrongCodesPerPhone) codes.delete(key);
+        refuse(401, WRONG_CODE);
       }
-      codes.delete(codeKey(role, account.id));
+      codes.delete(key);
       if (state.clock() >= entry.expiresAt) {
         refuse(401, 'This sign-in code has expired. Ask for a new one');
       }
@@ -58,8 +65,12 @@ export function accountOps(state: State) {
       return token;
     },
 
+    /** Ends a session; an approved registration's key was that session, so it goes too. */
     signOut(token: string) {
       sessions.delete(token);
+      for (const [id, reg] of state.registrations) {
+        if (reg.key === token) state.registrations.delete(id);
+      }
     },
 
     resident(token: string): Resident {
@@ -108,20 +119,36 @@ export function accountOps(state: State) {
       };
     },
 
-    newPin(r: Resident): string {
+    newPin(r: Resident, session: string | null = null): string {
       // Someone holding the phone must not be able to learn a fresh PIN that cancels for real.
       if (r.pin) refuse(409, 'You already have a cancel PIN. Ask your patrol company to reset it');
       r.offeredPin = newPin();
+      r.offeredTo = session;
+      r.offerMisses = 0;
       return r.offeredPin;
     },
 
-    keepPin(r: Resident, pin: string) {
-      if (r.offeredPin && sameSecret(pin, r.offeredPin)) {
-        r.pin = pin;
+    /**
+     * Keeps the PIN that `newPin` offered to this session. Once a PIN is kept every request
+     * answers alike, whatever PIN it carries, so that the kept PIN cannot be read out by trying.
+     */
+    keepPin(r: Resident, pin: string, session: string | null = null) {
+      if (r.pin) return;
+      const offered = r.offeredTo === session ? r.offeredPin : null;
+      if (offered && sameSecret(pin, offered)) {
+        r.pin = offered;
         r.offeredPin = null;
-      } else if (!(r.pin && sameSecret(pin, r.pin))) {
-        refuse(400, 'This is not the PIN you were given. Ask for a new one');
+        r.offeredTo = null;
+        return;
       }
+      if (offered) {
+        r.offerMisses += 1;
+        if (r.offerMisses >= state.settings.wrongPinsPerOffer) {
+          r.offeredPin = null;
+          r.offeredTo = null;
+        }
+      }
+      refuse(400, 'This is not the PIN you were given. Ask for a new one');
     },
 
     /** The patrol's reset of a forgotten PIN: the app then offers a new one. */
@@ -130,6 +157,7 @@ export function accountOps(state: State) {
       if (!r) refuse(404, 'No resident has this phone number');
       r.pin = null;
       r.offeredPin = null;
+      r.offeredTo = null;
     },
 
     family(r: Resident): FamilyMember[] {

@@ -5,6 +5,7 @@
 import type { Alert, AlertRequest, Position, PositionAnswer } from '@tavrino/shared';
 import { EVERYONE_AFTER_SECONDS, isOpen, SUPERVISOR_AFTER_SECONDS } from '@tavrino/shared';
 import { distanceMetres } from './distance';
+import { usablePosition } from './positions';
 import { refuse } from './refusal';
 import { sameSecret } from './secrets';
 import {
@@ -19,6 +20,29 @@ import {
 export type Action = 'accept' | 'arrive' | 'resolve';
 
 export const ACTIONS: readonly Action[] = ['accept', 'arrive', 'resolve'];
+
+/** The trigger of an SOS whose request named none that can be shown. */
+const UNKNOWN_TRIGGER = 'unknown';
+
+/** A trigger word as sent, when it is one that can be shown; the SOS goes out either way. */
+function triggerOf(value: unknown): string {
+  if (typeof value !== 'string') return UNKNOWN_TRIGGER;
+  const word = value.trim();
+  return word.length > 0 && word.length <= 100 && /^[^\p{C}]+$/u.test(word)
+    ? word
+    : UNKNOWN_TRIGGER;
+}
+
+/** Which of the operator's lists to read, and how much of it. */
+export interface ListQuery {
+  open?: boolean;
+}
+
+/** A page of a list: its newest records, and how many there are in all. */
+export interface Page<T> {
+  items: T[];
+  total: number;
+}
 
 /** An alert as the guards and the operator see it. */
 export interface GuardAlert {
@@ -107,7 +131,19 @@ function guardView(state: State, a: AlertRecord): GuardAlert {
 }
 
 export function alertOps(state: State) {
-  const { alerts, guards, residents } = state;
+  const { alerts, guards, residents, settings } = state;
+
+  function close(a: AlertRecord, status: 'resolved' | 'cancelled') {
+    a.status = status;
+    a.closedAt = state.clock();
+  }
+
+  /** Forgets the alerts that closed longer ago than the settings keep them. */
+  function forget() {
+    const before = state.clock() - settings.closedLifeMs;
+    for (const [id, a] of alerts)
+      if (a.closedAt !== null && a.closedAt <= before) alerts.delete(id);
+  }
 
   function ownAlert(r: Resident, id: string): AlertRecord {
     const a = alerts.get(id);
@@ -134,31 +170,42 @@ export function alertOps(state: State) {
   }
 
   return {
-    createAlert(r: Resident, request: AlertRequest): Alert {
+    /**
+     * Takes an SOS. The id and the session are all it needs: a trigger or position that cannot
+     * be used is left out (a repeat keeps the position the alert had), never a reason to refuse.
+     */
+    createAlert(
+      r: Resident,
+      request: { id: string } & Partial<Record<keyof AlertRequest, unknown>>,
+    ): Alert {
+      const sent = usablePosition(request.position, state.clock());
       const known = alerts.get(request.id);
       if (known) {
         // A repeat of the same request answers the same alert; another resident's id is refused.
         if (known.residentId !== r.id) refuse(409, 'This alert id is already in use');
-        if (request.position && isOpen(known.status)) receive(known, request.position);
+        if (sent && isOpen(known.status)) receive(known, sent);
         return residentView(state, known);
       }
+      forget();
       const main = mainOf(state, r);
       const a: AlertRecord = {
         id: request.id,
         residentId: r.id,
         resident: { name: r.name, phone: r.phone, address: main.address },
         neighbourhoodId: main.neighbourhoodId,
-        trigger: request.trigger,
+        trigger: triggerOf(request.trigger),
         createdAt: state.clock(),
         status: 'active',
         cancelAsked: false,
         duress: false,
+        wrongPins: 0,
+        closedAt: null,
         guardId: null,
         guardName: null,
         lastPosition: null,
         positions: 0,
       };
-      if (request.position) receive(a, request.position);
+      if (sent) receive(a, sent);
       alerts.set(a.id, a);
       return residentView(state, a);
     },
@@ -167,7 +214,10 @@ export function alertOps(state: State) {
 
     position(r: Resident, id: string, position: Position): PositionAnswer {
       const a = ownAlert(r, id);
-      if (isOpen(a.status)) receive(a, position);
+      const usable = usablePosition(position, state.clock());
+      // A fix stamped ahead of the clock would stand as the newest for ever.
+      if (!usable) refuse(400, 'This position is not usable');
+      if (isOpen(a.status)) receive(a, usable);
       const { status, keepSharing } = residentView(state, a);
       return { status, keepSharing };
     },
@@ -178,19 +228,33 @@ export function alertOps(state: State) {
       return residentView(state, a);
     },
 
+    forget,
+
     guardAlerts(g: Guard): GuardAlert[] {
+      forget();
       return [...alerts.values()]
         .filter((a) => a.neighbourhoodId === g.neighbourhoodId && isOpen(a.status))
         .map((a) => guardView(state, a));
     },
 
-    /** Every alert, newest first, as the operator's console shows them. */
-    alerts: (): GuardAlert[] => [...alerts.values()].reverse().map((a) => guardView(state, a)),
+    /** Every alert, newest first. */
+    alerts(): GuardAlert[] {
+      forget();
+      return [...alerts.values()].reverse().map((a) => guardView(state, a));
+    },
+
+    /** The newest alerts first (only the open ones if asked), as many as a list holds. */
+    alertPage(query: ListQuery = {}): Page<GuardAlert> {
+      forget();
+      const all = [...alerts.values()].filter((a) => !query.open || isOpen(a.status)).reverse();
+      const items = all.slice(0, settings.listMax).map((a) => guardView(state, a));
+      return { items, total: all.length };
+    },
 
     act(id: string, action: Action, by: Guard | null): GuardAlert {
       const a = patrolAlert(id, by);
       if (action === 'resolve') {
-        a.status = 'resolved';
+        close(a, 'resolved');
         return guardView(state, a);
       }
       const guard = by ?? operatorGuard(a);
@@ -204,14 +268,23 @@ export function alertOps(state: State) {
 
     /**
      * The cancel PIN the resident gave the patrol on the phone. The right one closes the alert
-     * as "cancelled"; any other is taken as said under duress and the alert stays open.
+     * as "cancelled"; any other is taken as said under duress and the alert stays open. After
+     * a few wrong ones no PIN closes it any more, so that PINs cannot be tried one by one: only
+     * the patrol's resolve does. The duress mark stays once set.
      */
     checkPin(id: string, pin: string, by: Guard | null) {
       const a = patrolAlert(id, by);
+      if (a.wrongPins >= settings.wrongPinsPerAlert) {
+        refuse(409, 'Too many wrong PINs were given. Only resolving closes this alert');
+      }
       const kept = residents.get(a.residentId)?.pin;
       const right = kept != null && sameSecret(pin, kept);
-      if (right) a.status = 'cancelled';
-      a.duress = !right;
+      if (right) {
+        close(a, 'cancelled');
+      } else {
+        a.duress = true;
+        a.wrongPins += 1;
+      }
       return { result: right ? 'cancelled' : 'duress', alert: guardView(state, a) };
     },
   };

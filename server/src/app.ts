@@ -1,10 +1,15 @@
 // The stand-in alert server as a Fastify instance, without listening: tests drive it through
 // `inject`, `startServer` puts it on HTTPS.
 import { join } from 'node:path';
+import { constants } from 'node:zlib';
+import compress from '@fastify/compress';
 import fastify, { type FastifyInstance } from 'fastify';
 import { answerError, answerFrameworkError } from './errors';
-import { createFaults, pathOfUrl } from './faults';
+import { createFaults } from './faults';
+import { installHeaders } from './headers';
+import { installLimits, routeLimits } from './limits';
 import { type Clock, createModel, type Model } from './model';
+import { faultLine, installRequestLog, type LogSink } from './requestLog';
 import { guardRoutes } from './routes/guard';
 import { operatorRoutes } from './routes/operator';
 import { registrationRoutes } from './routes/registration';
@@ -12,6 +17,7 @@ import { residentRoutes } from './routes/resident';
 import { sessionRoutes } from './routes/session';
 import { webRoutes } from './routes/web';
 import type { Seed } from './seed';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,57 +31,67 @@ export interface AppOptions {
   operatorKey: string;
   /** The folder of the app's web build; null serves none. */
   webRoot?: string | null;
-  /** Where log lines go (one JSON text each); no log when not given. */
-  logger?: { write(line: string): void };
+  /** Where log lines go; no log when not given. */
+  logger?: LogSink;
+  /** Limits and log format; the rest keep their defaults. */
+  settings?: Partial<Settings>;
   https?: { key: string; cert: string };
 }
 
 export const DEFAULT_WEB_ROOT = join(__dirname, '..', '..', 'resident', 'dist');
 
-const BODY_LIMIT = 64 * 1024;
+/** Timeouts that Node takes only when the listening server is made. */
+function serverTimeouts(settings: Settings) {
+  // Node refuses a header time longer than the time for the whole request.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.bodyTimeoutMs);
+  return {
+    headersTimeout,
+    // Timeouts are checked this often: a quarter of the shortest keeps each within 25% of it.
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+  };
+}
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const settings: Settings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const log = options.logger ?? null;
   const app = fastify({
-    ...(options.https ? { https: options.https } : {}),
-    bodyLimit: BODY_LIMIT,
+    ...(options.https ? { https: { ...options.https, ...serverTimeouts(settings) } } : {}),
+    bodyLimit: settings.bodyLimitBytes,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5_000),
+    requestTimeout: settings.bodyTimeoutMs,
     frameworkErrors: answerFrameworkError,
     // Hanging requests (a fault on request) must not keep the server from closing.
     forceCloseConnections: true,
     // Bodies are never coerced: a number where a text belongs is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
-    logger: options.logger
-      ? {
-          stream: options.logger,
-          // Method and path only: headers carry tokens and keys, bodies carry PINs and codes.
-          serializers: {
-            req: (req) => ({ method: req.method, path: pathOfUrl(req.url ?? '') }),
-            res: (res) => ({ statusCode: res.statusCode }),
-            // The text of a refused request can quote its body: only faults of our own show theirs.
-            err: (err) => {
-              const own = (err.statusCode ?? 500) >= 500;
-              return {
-                type: err.name,
-                code: err.code,
-                message: own ? err.message : '',
-                stack: own ? (err.stack ?? '') : '',
-              };
-            },
-          },
-        }
-      : false,
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true } },
+    logger: false,
   }) as unknown as FastifyInstance;
+  app.server.maxConnections = settings.maxConnections;
 
-  const model = createModel(options.seed, options.clock);
+  const model = createModel(options.seed, options.clock, settings);
   const faults = createFaults();
   app.decorate('model', model);
 
-  app.setErrorHandler(answerError);
+  app.setErrorHandler(answerError((error) => log?.write(faultLine(error, settings.logFormat))));
+  if (log) installRequestLog(app, log, settings.logFormat);
+  installHeaders(app);
+  app.register(compress, {
+    encodings: ['br', 'gzip'],
+    // Quality 11 takes most of a second for the app's script; 5 is a few milliseconds.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  installLimits(app);
   faults.install(app);
-  sessionRoutes(app, model);
-  registrationRoutes(app, model);
-  residentRoutes(app, model);
-  guardRoutes(app, model);
-  app.register(operatorRoutes(model, faults, options.operatorKey), { prefix: '/operator' });
-  webRoutes(app, options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot);
+  const limits = routeLimits(settings);
+  // Routes go in once the plugins have loaded, so that the limits and compression see each one.
+  app.register(async (routes) => {
+    sessionRoutes(routes, model, limits);
+    registrationRoutes(routes, model, limits);
+    residentRoutes(routes, model, limits);
+    guardRoutes(routes, model);
+    routes.register(operatorRoutes(model, faults, options.operatorKey), { prefix: '/operator' });
+    webRoutes(routes, options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot);
+  });
   return app;
 }

@@ -14,6 +14,8 @@ const TEXTS: Record<string, string> = {
 const BY_STATUS: Record<number, string> = {
   403: 'This address is not allowed',
   404: 'Not found',
+  408: 'The request took too long to arrive',
+  429: 'Too many requests. Try again in a minute',
 };
 
 /** Failures Fastify meets before routing, such as an address that cannot be decoded. */
@@ -25,16 +27,19 @@ export function answerFrameworkError(
   reply.code(400).send({ error: 'The address is not valid' });
 }
 
-export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  if (isRefusal(error)) return reply.code(error.statusCode).send({ error: error.message });
-  if (error.validation) {
-    return reply.code(400).send({ error: `The request is not valid: ${error.message}` });
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) {
-    const text = TEXTS[error.code] ?? BY_STATUS[status] ?? 'The request is not valid';
-    return reply.code(status).send({ error: text });
-  }
-  request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send({ error: 'Something went wrong on the alert server' });
-}
+/** The error handler; `onFault` hears of every failure of the server's own. */
+export const answerError =
+  (onFault: (error: Error) => void) =>
+  (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    if (isRefusal(error)) return reply.code(error.statusCode).send({ error: error.message });
+    if (error.validation) {
+      return reply.code(400).send({ error: `The request is not valid: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text = TEXTS[error.code] ?? BY_STATUS[status] ?? 'The request is not valid';
+      return reply.code(status).send({ error: text });
+    }
+    onFault(error);
+    return reply.code(500).send({ error: 'Something went wrong on the alert server' });
+  };

@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_WEB_ROOT } from './app';
 import { loadSeed } from './seed';
+import { settingsFromEnv } from './settings';
 import { startServer } from './start';
 
 async function main() {
@@ -18,6 +19,7 @@ async function main() {
     operatorKey: process.env.OPERATOR_KEY,
     webRoot: process.env.WEB_ROOT ? resolve(process.env.WEB_ROOT) : DEFAULT_WEB_ROOT,
     logger: process.stdout,
+    settings: settingsFromEnv(process.env),
   });
   // The demo's sign-in code is drawn at each start rather than kept in the seed.
   const demo = seed.residents[0];

@@ -4,6 +4,7 @@ import { accountOps } from './accounts';
 import { alertOps } from './alerts';
 import { registrationOps } from './registrations';
 import type { Seed } from './seed';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
 import { type Clock, createState } from './state';
 
 export type { Action, GuardAlert } from './alerts';
@@ -13,7 +14,11 @@ export { type Clock, CODE_LIFETIME_MS, type Role } from './state';
 
 export type Model = ReturnType<typeof createModel>;
 
-export function createModel(seed: Seed, clock: Clock = Date.now) {
-  const state = createState(seed, clock);
+export function createModel(
+  seed: Seed,
+  clock: Clock = Date.now,
+  settings: Settings = DEFAULT_SETTINGS,
+) {
+  const state = createState(seed, clock, settings);
   return { ...accountOps(state), ...registrationOps(state), ...alertOps(state) };
 }

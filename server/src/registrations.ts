@@ -2,6 +2,7 @@
 // payment due first); approval makes the resident and accepts the registration key as their
 // session token.
 import type { RegistrationRequest, RegistrationState, RegistrationStatus } from '@tavrino/shared';
+import type { Page } from './alerts';
 import { refuse } from './refusal';
 import { newId } from './secrets';
 import {
@@ -77,7 +78,15 @@ export function registrationOps(state: State) {
       state.seed.neighbourhoods.map(({ id, name, patrolName }) => ({ id, name, patrolName })),
 
     register(sent: RegistrationRequest): RegistrationStatus {
-      const request = { ...sent, name: sent.name.trim(), address: sent.address.trim() };
+      // Field by field: the record holds what the protocol names and nothing that came with it.
+      const request: RegistrationRequest = {
+        key: sent.key,
+        name: sent.name.trim(),
+        phone: sent.phone,
+        address: sent.address.trim(),
+        neighbourhoodId: sent.neighbourhoodId,
+        home: sent.home && { lat: sent.home.lat, lng: sent.home.lng },
+      };
       if (!state.neighbourhoods.has(String(request.neighbourhoodId))) {
         refuse(400, 'Choose a neighbourhood from the list');
       }
@@ -89,6 +98,10 @@ export function registrationOps(state: State) {
       }
       if (phoneTaken(state, request.phone)) {
         refuse(409, 'This phone number already has an account. Sign in with a code');
+      }
+      const waitingNow = [...registrations.values()].filter((r) => r.state === 'waiting').length;
+      if (waitingNow >= state.settings.waitingRegistrationsMax) {
+        refuse(503, 'Registration is closed for now. Try again later or phone your patrol company');
       }
       const reg: Registration = {
         id: newId(),
@@ -113,6 +126,15 @@ export function registrationOps(state: State) {
     },
 
     registrations: (): RegistrationView[] => [...registrations.values()].map(operatorView),
+
+    /** The newest registrations first (only the waiting ones if asked), as many as a list holds. */
+    registrationPage(query: { waiting?: boolean } = {}): Page<RegistrationView> {
+      const all = [...registrations.values()]
+        .filter((reg) => !query.waiting || reg.state === 'waiting')
+        .reverse();
+      const items = all.slice(0, state.settings.listMax).map(operatorView);
+      return { items, total: all.length };
+    },
 
     approve(id: string): RegistrationView {
       const reg = waiting(id);

@@ -13,6 +13,7 @@ export interface StartOptions {
   webRoot?: string | null;
   clock?: AppOptions['clock'];
   logger?: AppOptions['logger'];
+  settings?: AppOptions['settings'];
 }
 
 export interface RunningServer {
@@ -36,6 +37,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     operatorKey,
     webRoot: options.webRoot,
     logger: options.logger,
+    settings: options.settings,
     https: certificate,
   });
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

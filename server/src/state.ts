@@ -3,6 +3,7 @@
 import type { Position, RegistrationRequest, RegistrationState } from '@tavrino/shared';
 import { newCode } from './secrets';
 import type { Seed, SeedNeighbourhood } from './seed';
+import type { Settings } from './settings';
 
 export type Clock = () => number;
 export type Role = 'resident' | 'guard';
@@ -22,6 +23,10 @@ export interface Resident {
   pin: string | null;
   /** The PIN last handed out by `newPin`, kept only once the resident confirms it. */
   offeredPin: string | null;
+  /** The session that `newPin` offered it to: only that session may keep it. */
+  offeredTo: string | null;
+  /** Wrong PINs sent to `keepPin` against the offered one. */
+  offerMisses: number;
   signedIn: boolean;
 }
 
@@ -53,8 +58,12 @@ export interface AlertRecord {
   createdAt: number;
   status: 'active' | 'accepted' | 'arrived' | 'resolved' | 'cancelled';
   cancelAsked: boolean;
-  /** A wrong cancel PIN was given to the patrol. */
+  /** A wrong cancel PIN was given to the patrol; once set, never cleared. */
   duress: boolean;
+  /** Wrong cancel PINs given so far; at the limit no PIN closes the alert. */
+  wrongPins: number;
+  /** When the alert closed; closed alerts are forgotten some time after. */
+  closedAt: number | null;
   guardId: string | null;
   guardName: string | null;
   lastPosition: Position | null;
@@ -63,21 +72,29 @@ export interface AlertRecord {
 
 export interface State {
   clock: Clock;
+  settings: Settings;
   seed: Seed;
   neighbourhoods: Map<string, SeedNeighbourhood>;
   residents: Map<string, Resident>;
   guards: Map<string, Guard>;
   /** Session token (or approved registration key) → account. */
   sessions: Map<string, { role: Role; id: string }>;
-  /** `codeKey(role, id)` → the account's one valid sign-in code. */
-  codes: Map<string, { code: string; expiresAt: number }>;
+  /** `codeKey(role, id)` → the account's one valid sign-in code and the wrong codes tried. */
+  codes: Map<string, { code: string; expiresAt: number; wrong: number }>;
   registrations: Map<string, Registration>;
   alerts: Map<string, AlertRecord>;
 }
 
-export const blankResident = { home: null, pin: null, offeredPin: null, signedIn: false };
+export const blankResident = {
+  home: null,
+  pin: null,
+  offeredPin: null,
+  offeredTo: null,
+  offerMisses: 0,
+  signedIn: false,
+};
 
-export function createState(seed: Seed, clock: Clock): State {
+export function createState(seed: Seed, clock: Clock, settings: Settings): State {
   const residents = new Map<string, Resident>();
   for (const { family, ...main } of seed.residents) {
     residents.set(main.id, { ...main, ...blankResident, mainId: null });
@@ -88,6 +105,7 @@ export function createState(seed: Seed, clock: Clock): State {
   }
   return {
     clock,
+    settings,
     seed,
     neighbourhoods: new Map(seed.neighbourhoods.map((n) => [n.id, n])),
     residents,
@@ -116,13 +134,18 @@ export const codeKey = (role: Role, id: string) => `${role}:${id}`;
 /** A new sign-in code for an account; it replaces the one before. */
 export function issueCode(state: State, role: Role, id: string): string {
   const code = newCode();
-  state.codes.set(codeKey(role, id), { code, expiresAt: state.clock() + CODE_LIFETIME_MS });
+  state.codes.set(codeKey(role, id), {
+    code,
+    expiresAt: state.clock() + CODE_LIFETIME_MS,
+    wrong: 0,
+  });
   return code;
 }
 
-/** Removes a resident with their code, sessions and registration. */
+/** Removes a resident with their code, sessions, registration and alerts. */
 export function dropResident(state: State, r: Resident) {
   state.residents.delete(r.id);
+  for (const [id, a] of state.alerts) if (a.residentId === r.id) state.alerts.delete(id);
   state.codes.delete(codeKey('resident', r.id));
   for (const [token, s] of state.sessions) {
     if (s.role === 'resident' && s.id === r.id) state.sessions.delete(token);

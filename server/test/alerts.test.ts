@@ -174,11 +174,11 @@ test('a wrong PIN shows the resident a cancelled alert while it stays open for t
   expect((await get(ann)).body).toMatchObject({ status: 'cancelled', keepSharing: false });
 });
 
-test('the right PIN after a wrong one still cancels for real', async () => {
+test('the right PIN after a wrong one still cancels, and the duress mark stays', async () => {
   await create(ann);
   const pin = await keepPin(ann);
   await checkPin(pin === '1357' ? '2468' : '1357');
-  expect((await checkPin(pin)).body.alert).toMatchObject({ status: 'cancelled', duress: false });
+  expect((await checkPin(pin)).body.alert).toMatchObject({ status: 'cancelled', duress: true });
   expect((await get(ann)).body).toMatchObject({ status: 'cancelled', keepSharing: false });
 });
 

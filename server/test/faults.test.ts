@@ -110,6 +110,14 @@ describe('faults on a listening server', () => {
     });
   const fault = (body: object) => post('/operator/faults', body, OPERATOR_KEY);
   const create = () => post('/resident/alerts', alertBody(), token);
+  const faultStillSet = async () => {
+    const res = await send(server.url, server.cert, {
+      method: 'GET',
+      path: '/operator/faults',
+      headers: { authorization: `Bearer ${OPERATOR_KEY}` },
+    });
+    return JSON.parse(res.text).fault !== null;
+  };
 
   test('a dropped connection gets no answer and the request is not handled', async () => {
     await fault({ mode: 'drop', count: 1 });
@@ -137,6 +145,9 @@ describe('faults on a listening server', () => {
         outcome = 'connection ended';
       },
     );
+    // The next request goes on a connection of its own and could overtake the first to the
+    // server, so it waits until the fault has been taken.
+    while (await faultStillSet()) await new Promise((resolve) => setTimeout(resolve, 10));
     // Requests after it, and the operator's, are answered meanwhile.
     expect((await create()).status).toBe(200);
     expect((await fault({ mode: 'status', status: 500, count: 1 })).status).toBe(200);

@@ -5,6 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Role } from '../src/model';
 import type { Seed } from '../src/seed';
+import type { Settings } from '../src/settings';
 
 export const OPERATOR_KEY = 'operator-key-for-tests';
 
@@ -86,16 +87,25 @@ export interface Answer {
   body: any;
 }
 
-export function setup(start = new Date(2025, 2, 3, 12, 0).getTime()) {
+export function setup(
+  start = new Date(2025, 2, 3, 12, 0).getTime(),
+  settings: Partial<Settings> = {},
+) {
   let now = start;
-  const app = buildApp({ seed, clock: () => now, operatorKey: OPERATOR_KEY, webRoot: null });
+  const app = buildApp({
+    seed,
+    clock: () => now,
+    operatorKey: OPERATOR_KEY,
+    webRoot: null,
+    settings,
+  });
 
   async function call(
     method: 'GET' | 'POST',
     url: string,
-    options: { token?: string; body?: unknown; raw?: string } = {},
+    options: { token?: string; body?: unknown; raw?: string; from?: string } = {},
   ): Promise<Answer> {
-    const request: InjectOptions = { method, url, headers: {} };
+    const request: InjectOptions = { method, url, headers: {}, remoteAddress: options.from };
     if (options.token) request.headers = { authorization: `Bearer ${options.token}` };
     if (options.raw !== undefined || options.body !== undefined) {
       request.headers = { ...request.headers, 'content-type': 'application/json' };

@@ -1,13 +1,18 @@
 import { buildApp } from '../src/app';
+import type { Settings } from '../src/settings';
+import { startServer } from '../src/start';
 import { ALERT_ID, ANN, alertBody, OPERATOR_KEY, seed } from './fixture';
+import { send } from './https';
 
-test('the log holds methods and paths, never a token, code, PIN or key', async () => {
+/** A sign-in, an SOS, a kept PIN, a PIN check and a registration check, each with a secret. */
+async function probe(format: Settings['logFormat']) {
   const lines: string[] = [];
   const app = buildApp({
     seed,
     operatorKey: OPERATOR_KEY,
     webRoot: null,
     logger: { write: (l) => lines.push(l) },
+    settings: { logFormat: format },
   });
   const json = (body: unknown, token?: string) => ({
     headers: {
@@ -24,7 +29,7 @@ test('the log holds methods and paths, never a token, code, PIN or key', async (
   });
   const token = signedIn.json().token;
   await app.inject({ method: 'POST', url: '/resident/alerts', ...json(alertBody(), token) });
-  const pin = app.model.newPin(app.model.resident(token));
+  const pin = app.model.newPin(app.model.resident(token), token);
   await app.inject({ method: 'POST', url: '/resident/pin', ...json({ pin }, token) });
   await app.inject({
     method: 'POST',
@@ -44,10 +49,95 @@ test('the log holds methods and paths, never a token, code, PIN or key', async (
     headers: { authorization: `Bearer ${key}` },
   });
   await app.close();
+  return { text: lines.join(''), secrets: [token, code, pin, key, OPERATOR_KEY, 'code=x'] };
+}
 
-  const log = lines.join('');
-  expect(log).toContain('"method":"POST","path":"/activate"');
-  expect(log).toContain(`"path":"/operator/alerts/${ALERT_ID}/pin"`);
-  for (const secret of [token, code, pin, key, OPERATOR_KEY, 'code=x'])
-    expect(log).not.toContain(secret);
+test('at the terminal each request is one readable line: method, path, status, time', async () => {
+  const { text, secrets } = await probe('text');
+  const lines = text.trimEnd().split('\n');
+  expect(lines).toHaveLength(6);
+  expect(lines[0]).toMatch(/^POST \/activate 200 \d+(\.\d)? ms$/);
+  expect(lines).toContainEqual(expect.stringMatching(/^POST \/activate 400 /));
+  expect(lines).toContainEqual(
+    expect.stringMatching(`^POST /operator/alerts/${ALERT_ID}/pin 200 `),
+  );
+  expect(lines.at(-1)).toMatch(/^GET \/register\/status 404 /);
+  for (const secret of secrets) expect(text).not.toContain(secret);
+});
+
+test('when asked, each request is one JSON line with the same fields', async () => {
+  const { text, secrets } = await probe('json');
+  const entries = text
+    .trimEnd()
+    .split('\n')
+    .map((line) => JSON.parse(line));
+  expect(entries).toHaveLength(6);
+  expect(entries[0]).toEqual({
+    time: expect.any(String),
+    method: 'POST',
+    path: '/activate',
+    status: 200,
+    ms: expect.any(Number),
+  });
+  expect(text).toContain(`"method":"POST","path":"/operator/alerts/${ALERT_ID}/pin"`);
+  for (const secret of secrets) expect(text).not.toContain(secret);
+});
+
+test('a fault of the server is written with its stack, and the answer says nothing of it', async () => {
+  const lines: string[] = [];
+  const app = buildApp({
+    seed,
+    operatorKey: OPERATOR_KEY,
+    webRoot: null,
+    logger: { write: (l) => lines.push(l) },
+  });
+  app.model.neighbourhoods = () => {
+    throw new Error('the seed is gone');
+  };
+  const res = await app.inject({ method: 'GET', url: '/register/neighbourhoods' });
+  await app.close();
+  expect(res.statusCode).toBe(500);
+  expect(res.json()).toEqual({ error: 'Something went wrong on the alert server' });
+  expect(lines[0]).toMatch(/^fault: Error: the seed is gone\n {4}at /);
+  expect(lines[1]).toMatch(/^GET \/register\/neighbourhoods 500 /);
+});
+
+test('requests whose answer is lost or never given are one line each too', async () => {
+  const lines: string[] = [];
+  const server = await startServer({
+    seed,
+    operatorKey: OPERATOR_KEY,
+    webRoot: null,
+    logger: { write: (l) => lines.push(l) },
+  });
+  const fault = (mode: string) =>
+    send(server.url, server.cert, {
+      method: 'POST',
+      path: '/operator/faults',
+      headers: { authorization: `Bearer ${OPERATOR_KEY}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ mode, pathPrefix: '/register', count: 1 }),
+    });
+  let hanging: Promise<unknown> = Promise.resolve();
+  try {
+    await fault('drop-after');
+    await expect(
+      send(server.url, server.cert, { path: '/register/neighbourhoods' }),
+    ).rejects.toThrow();
+    await fault('hang');
+    hanging = send(server.url, server.cert, { path: '/register/status' }).catch(() => null);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  } finally {
+    await server.close();
+    await hanging;
+  }
+  // The hanging request's line is written once its connection has closed on the server's side.
+  for (let i = 0; i < 100 && lines.length < 4; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(lines).toEqual([
+    expect.stringMatching(/^POST \/operator\/faults 200 /),
+    expect.stringMatching(/^GET \/register\/neighbourhoods no answer /),
+    expect.stringMatching(/^POST \/operator\/faults 200 /),
+    expect.stringMatching(/^GET \/register\/status no answer \d+(\.\d)? ms\n$/),
+  ]);
 });

@@ -733,6 +733,8 @@ describe('open alert', () => {
     ['in the future', '2026-03-01T09:00:00.000Z', T0],
     ['not a time', 'yesterday', null],
     ['missing', undefined, null],
+    // Date.parse throws on a record whose toString is not a function, which JSON can give.
+    ['a record', JSON.parse('{"toString":""}') as string, null],
   ])('createdAt %s gives sentAt %p', (_name, createdAt, sentAt) => {
     const w = makeWorld();
     w.sos.adopt(alertOf('a-9', 'active', { createdAt }));

@@ -122,6 +122,11 @@ export class Sos {
 
   snapshot = (): SosState => this.state;
 
+  /** The id of the SOS in hand: the alert being delivered, else the latest countdown's. */
+  get alertId(): string | null {
+    return this.pending?.body.id ?? (this.nextId || null);
+  }
+
   async restore(now = Date.now()): Promise<void> {
     // Time spent waiting to read again counts towards the record's age.
     let waited = 0;
@@ -323,7 +328,7 @@ export class Sos {
       return;
     }
     const now = Date.now();
-    const created = alert.createdAt ? Date.parse(alert.createdAt) : Number.NaN;
+    const created = typeof alert.createdAt === 'string' ? Date.parse(alert.createdAt) : Number.NaN;
     const sentAt = Number.isNaN(created) ? null : Math.min(now, created);
     this.set({ phase: 'open', alert, sentAt, offline: false });
     this.deps.shareLocation(alert.id);

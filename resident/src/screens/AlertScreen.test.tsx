@@ -47,6 +47,8 @@ const open = (fields: Partial<Alert> = {}, ageMs = 0, offline = false): Busy => 
 
 const LATE = 60000;
 const CALLS = ['Call Elm Guard', 'Call emergency services'];
+/** Where the screen warns that help may not be coming, a text to the patrol is offered too. */
+const WARNED = [...CALLS, 'Text Elm Guard'];
 const ASK = 'I am safe, ask to cancel';
 const OUTSIDE =
   'You are outside Elm Park. Your patrol may not be able to reach you, so call emergency services.';
@@ -83,7 +85,7 @@ test.each<Row>([
     'No connection. The app keeps trying, but phone for help now if you can.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'sending',
@@ -103,7 +105,7 @@ test.each<Row>([
     'Server error (400). Phone for help now.',
     true,
     null,
-    [...CALLS, 'Done'],
+    [...WARNED, 'Done'],
   ],
   [
     'cancelling',
@@ -183,7 +185,7 @@ test.each<Row>([
     'Your alert stays open. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'no guard on duty wins over late',
@@ -193,7 +195,7 @@ test.each<Row>([
     'The supervisors have been alerted. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, level 2',
@@ -203,7 +205,7 @@ test.each<Row>([
     'Every guard at Elm Guard has been alerted. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, level 1',
@@ -213,7 +215,7 @@ test.each<Row>([
     'The supervisors have been alerted. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, another level',
@@ -223,7 +225,7 @@ test.each<Row>([
     'Your alert stays open. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'late, no level, no guard count (a missing count is not 0)',
@@ -233,7 +235,7 @@ test.each<Row>([
     'Your alert stays open. Phone for help now.',
     true,
     null,
-    [...CALLS, ASK],
+    [...WARNED, ASK],
   ],
   [
     'fresh',

@@ -11,6 +11,10 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
+import { AlertProgress, useAlertProgress } from './AlertProgress';
+import type { Progress } from './alertProgress';
+import { CountdownRing } from './CountdownRing';
+import { TextPatrol } from './TextPatrol';
 
 type Busy = Exclude<SosState, { phase: 'idle' }>;
 type Status = Exclude<Busy, { phase: 'countdown' }>;
@@ -121,11 +125,22 @@ export function AlertScreen({ state, profile, engine = sos }: Props) {
     };
   }, [engine]);
   useScreenOn(true);
+  const progress = useAlertProgress(state);
 
   if (state.phase === 'countdown') {
     return <Countdown secondsLeft={state.secondsLeft} engine={engine} />;
   }
-  return <StatusView state={state} profile={profile} now={now} engine={engine} />;
+  const alertId = state.phase === 'open' ? state.alert.id : engine.alertId;
+  return (
+    <StatusView
+      state={state}
+      profile={profile}
+      now={now}
+      engine={engine}
+      progress={progress}
+      alertId={alertId}
+    />
+  );
 }
 
 function Countdown({ secondsLeft, engine }: { secondsLeft: number; engine: Sos }) {
@@ -134,9 +149,11 @@ function Countdown({ secondsLeft, engine }: { secondsLeft: number; engine: Sos }
       <StatusBar style="light" />
       <View style={styles.middle}>
         <Text style={styles.lead}>Alerting your patrol in</Text>
-        <Text style={styles.seconds} accessibilityLiveRegion="assertive" aria-live="assertive">
-          {secondsLeft}
-        </Text>
+        <CountdownRing secondsLeft={secondsLeft}>
+          <Text style={styles.seconds} accessibilityLiveRegion="assertive" aria-live="assertive">
+            {secondsLeft}
+          </Text>
+        </CountdownRing>
       </View>
       <View style={styles.buttons}>
         <Button label="Send now" onPress={() => engine.sendNow()} />
@@ -146,17 +163,17 @@ function Countdown({ secondsLeft, engine }: { secondsLeft: number; engine: Sos }
   );
 }
 
-function StatusView({
-  state,
-  profile,
-  now,
-  engine,
-}: {
+interface StatusProps {
   state: Status;
   profile: Profile;
   now: number;
   engine: Sos;
-}) {
+  progress: Progress | null;
+  /** The alert to name in a text to the patrol. */
+  alertId: string | null;
+}
+
+function StatusView({ state, profile, now, engine, progress, alertId }: StatusProps) {
   const { title, body, danger } = words(state, profile, now);
   const warning = notice(state, profile);
   const { phase } = state;
@@ -169,6 +186,9 @@ function StatusView({
           <Text style={[styles.title, { color: danger ? color.danger : color.ink }]}>{title}</Text>
           <Text style={styles.body}>{body}</Text>
         </View>
+        {(state.phase === 'open' || state.phase === 'closed') && progress !== null && (
+          <AlertProgress progress={progress} state={state} now={now} />
+        )}
         {warning !== null && <Notice>{warning}</Notice>}
         {phase !== 'closed' && (
           <>
@@ -181,6 +201,8 @@ function StatusView({
               kind="plain"
               onPress={() => phoneCall(profile.emergencyPhone)}
             />
+            {/* Wherever the screen warns that help may not be coming, a text may still get out. */}
+            {danger && <TextPatrol profile={profile} alertId={alertId} />}
           </>
         )}
         {phase === 'closed' && <Button label="Done" onPress={() => engine.dismiss()} />}
@@ -200,7 +222,7 @@ function StatusView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.bg },
   countdown: { backgroundColor: color.danger },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 24 },
   lead: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', textAlign: 'center' },
   seconds: { color: '#FFFFFF', fontSize: 160, fontWeight: 'bold' },
   buttons: { padding: 20, gap: 14 },

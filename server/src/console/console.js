@@ -12,7 +12,8 @@ function say(text) {
   $('message').textContent = text;
 }
 
-async function api(method, path, body) {
+/** The answer of an operator endpoint; `read` also gets the whole response. */
+async function api(method, path, body, read) {
   const headers = { authorization: `Bearer ${key}` };
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`/operator${path}`, {
@@ -23,7 +24,22 @@ async function api(method, path, body) {
   const data = await response.json().catch(() => null);
   if (response.status === 401) showKeyForm();
   if (!response.ok) throw new Error(data?.error ?? `The server answered ${response.status}`);
+  read?.(response);
   return data;
+}
+
+/** A list of the newest records only: says so when the server holds more. */
+function listed(path, note) {
+  return api('GET', path, undefined, (response) => {
+    const total = Number(response.headers.get('x-total-count'));
+    note.total = Number.isFinite(total) ? total : null;
+  });
+}
+
+function showMore(id, shown, total) {
+  const more = total !== null && total > shown;
+  $(id).hidden = !more;
+  $(id).textContent = more ? `Showing the newest ${shown} of ${total}` : '';
 }
 
 /** Runs an operator action and reports its outcome in the status line. */
@@ -170,19 +186,18 @@ async function refresh() {
   if (!key || refreshing) return;
   refreshing = true;
   try {
-    const [alerts, registrations, faults] = await Promise.all([
-      api('GET', '/alerts'),
-      api('GET', '/registrations'),
+    // Only the open alerts and the waiting registrations, newest first, as many as a list holds.
+    const alertCount = {};
+    const registrationCount = {};
+    const [alerts, waiting, faults] = await Promise.all([
+      listed('/alerts?open=true', alertCount),
+      listed('/registrations?waiting=true', registrationCount),
       api('GET', '/faults'),
     ]);
-    sync(
-      'alerts',
-      alerts.filter((a) => a.open),
-      alertButtons,
-      alertCells,
-    );
-    const waiting = registrations.filter((r) => r.state === 'waiting');
+    sync('alerts', alerts, alertButtons, alertCells);
+    showMore('more-alerts', alerts.length, alertCount.total);
     sync('registrations', waiting, registrationButtons, registrationCells);
+    showMore('more-registrations', waiting.length, registrationCount.total);
     $('fault-now').textContent = faultText(faults.fault);
   } catch (error) {
     say(error.message);

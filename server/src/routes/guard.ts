@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { bearer, SIGNED_OUT } from '../credentials';
 import { ACTIONS, type Action, type Model } from '../model';
 import { refuse } from '../refusal';
-import { object, pinBody } from '../schemas';
+import * as answer from '../responses';
+import { dutyBody, pinBody, pushTokenBody } from '../schemas';
 import { newToken } from '../secrets';
 import { type Request, route } from './route';
 
@@ -11,25 +12,38 @@ export function guardRoutes(app: FastifyInstance, model: Model) {
   const me = (req: Request<unknown>) => model.guard(bearer(req, SIGNED_OUT));
   const ops = guardOps;
 
-  route(app, ops.me, null, (req) => model.guardProfile(me(req)));
-  route<{ onDuty: boolean }>(app, ops.duty, object({ onDuty: { type: 'boolean' } }), (req) => {
-    model.setDuty(me(req), req.body.onDuty);
-    return { onDuty: req.body.onDuty };
-  });
-  const pushToken = object({ token: { type: 'string', minLength: 1, maxLength: 4096 } });
-  route<{ token: string }>(app, ops.pushToken, pushToken, (req) => {
-    model.setPushToken(me(req), req.body.token);
-    return {};
-  });
-  route(app, ops.alerts, null, (req) => model.guardAlerts(me(req)));
-  route(app, ops.beatKey, null, (req) => {
+  route(app, ops.me, { body: null, answer: answer.guardProfileAnswer }, (req) =>
+    model.guardProfile(me(req)),
+  );
+  route<{ onDuty: boolean }>(
+    app,
+    ops.duty,
+    { body: dutyBody, answer: answer.dutyAnswer },
+    (req) => {
+      model.setDuty(me(req), req.body.onDuty);
+      return { onDuty: req.body.onDuty };
+    },
+  );
+  route<{ token: string }>(
+    app,
+    ops.pushToken,
+    { body: pushTokenBody, answer: answer.nothing },
+    (req) => {
+      model.setPushToken(me(req), req.body.token);
+      return {};
+    },
+  );
+  route(app, ops.alerts, { body: null, answer: answer.guardAlerts }, (req) =>
+    model.guardAlerts(me(req)),
+  );
+  route(app, ops.beatKey, { body: null, answer: answer.keyAnswer }, (req) => {
     me(req);
     return { key: newToken() };
   });
-  route<{ pin: string }>(app, ops.checkPin, pinBody, (req) =>
+  route<{ pin: string }>(app, ops.checkPin, { body: pinBody, answer: answer.pinCheck }, (req) =>
     model.checkPin(req.params.id, req.body.pin, me(req)),
   );
-  route(app, ops.act, null, (req) => {
+  route(app, ops.act, { body: null, answer: answer.guardAlert }, (req) => {
     const guard = me(req);
     return model.act(req.params.id, actionOf(req.params.action), guard);
   });

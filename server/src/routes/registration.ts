@@ -2,23 +2,40 @@ import type { RegistrationRequest } from '@tavrino/shared';
 import { registrationOps } from '@tavrino/shared';
 import type { FastifyInstance } from 'fastify';
 import { bearer } from '../credentials';
+import type { RouteLimits } from '../limits';
 import type { Model } from '../model';
-import { object, registrationRequest } from '../schemas';
+import { neighbourhoodsAnswer, nothing, registrationStatusAnswer } from '../responses';
+import { emptyBody, registrationRequest } from '../schemas';
 import { route } from './route';
 
 const NO_KEY = 'A registration key is needed';
 
-export function registrationRoutes(app: FastifyInstance, model: Model) {
-  route(app, registrationOps.areas, null, () => model.neighbourhoods());
-
-  route<RegistrationRequest>(app, registrationOps.register, registrationRequest, (req) =>
-    model.register(req.body),
+export function registrationRoutes(app: FastifyInstance, model: Model, limits: RouteLimits) {
+  route(app, registrationOps.areas, { body: null, answer: neighbourhoodsAnswer }, () =>
+    model.neighbourhoods(),
   );
 
-  route(app, registrationOps.status, null, (req) => model.registrationStatus(bearer(req, NO_KEY)));
+  route<RegistrationRequest>(
+    app,
+    registrationOps.register,
+    { body: registrationRequest, answer: registrationStatusAnswer, limit: limits.register },
+    (req) => model.register(req.body),
+  );
 
-  route(app, registrationOps.withdraw, object(), (req) => {
-    model.withdraw(bearer(req, NO_KEY));
-    return {};
-  });
+  route(
+    app,
+    registrationOps.status,
+    { body: null, answer: registrationStatusAnswer, limit: limits.registrationCheck },
+    (req) => model.registrationStatus(bearer(req, NO_KEY)),
+  );
+
+  route(
+    app,
+    registrationOps.withdraw,
+    { body: emptyBody, answer: nothing, limit: limits.registrationCheck },
+    (req) => {
+      model.withdraw(bearer(req, NO_KEY));
+      return {};
+    },
+  );
 }

@@ -9,7 +9,8 @@ import { isApiPath, pathOfUrl } from '../faults';
 
 const CONSOLE = join(__dirname, '..', 'console');
 
-// The console loads nothing but its own script and talks only to this origin.
+// The console loads nothing but its own script and talks only to this origin. It replaces the
+// app's policy on the console's own answers; the other security headers stay as for every answer.
 const CONSOLE_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; frame-ancestors 'none'";
 
@@ -23,6 +24,15 @@ function leavesRoot(path: string): boolean {
     return true;
   }
 }
+
+/** A file of the build whose name carries a hash of its content ("index-3f2a...9c.js"). */
+const HASHED = /[.-][0-9a-f]{32}(@\d+x)?\.[0-9a-z]+$/;
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/** Hashed files never change under their name; every other file (index.html) is asked again. */
+export const cachingOf = (path: string) =>
+  HASHED.test(path) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
 
 export function webRoutes(app: FastifyInstance, webRoot: string | null) {
   const page = readFileSync(join(CONSOLE, 'index.html'), 'utf8');
@@ -47,7 +57,13 @@ export function webRoutes(app: FastifyInstance, webRoot: string | null) {
   });
 
   const hasBuild = webRoot !== null && existsSync(join(webRoot, 'index.html'));
-  if (hasBuild) app.register(fastifyStatic, { root: webRoot });
+  if (hasBuild) {
+    app.register(fastifyStatic, {
+      root: webRoot,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cachingOf(path)),
+    });
+  }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = pathOfUrl(request.url);

@@ -17,6 +17,7 @@ export { cleanPhone, PHONE_HELP, phoneCall } from './phone';
 export { useScreenOn } from './screenOn';
 export { openSettings } from './settings';
 export { shareText } from './share';
+export { composeSms } from './sms';
 export { switchLook } from './switchLook';
 export { type Tab, Tabs } from './Tabs';
 export { Text } from './Text';

@@ -1,0 +1,72 @@
+import { color, Text } from '@tavrino/mobile';
+import type { SosState } from '@tavrino/shared';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { follow, type Progress, sentTime, sinceText, timeline } from './alertProgress';
+
+type Followed = Extract<SosState, { phase: 'open' | 'closed' }>;
+
+/**
+ * The progress of the alert in the snapshots, taken in once each as they arrive. It lives as long
+ * as the screen, so redraws keep the times; a restart starts from nothing and fabricates none.
+ */
+export function useAlertProgress(state: SosState): Progress | null {
+  const [taken, setTaken] = useState(() => ({ state, progress: follow(null, state, Date.now()) }));
+  if (taken.state === state) return taken.progress;
+  const next = { state, progress: follow(taken.progress, state, Date.now()) };
+  setTaken(next);
+  return next.progress;
+}
+
+/** How long since the SOS, and the steps of the alert with their times; the newest is announced. */
+export function AlertProgress({
+  progress,
+  state,
+  now,
+}: {
+  progress: Progress;
+  state: Followed;
+  now: number;
+}) {
+  const rows = timeline(progress, state);
+  const since = sinceText(sentTime(progress, state.alert), now);
+  const newest = rows.findLastIndex((row) => row.reached);
+  return (
+    <View style={styles.box}>
+      {since !== null && <Text style={styles.since}>{since}</Text>}
+      <View role="list" style={styles.steps}>
+        {rows.map((row, index) => (
+          <View
+            key={row.key}
+            role="listitem"
+            // One stop for a screen reader: the step with its time.
+            accessible
+            style={styles.row}
+            accessibilityLiveRegion={index === newest ? 'polite' : 'none'}
+            aria-live={index === newest ? 'polite' : 'off'}
+          >
+            <View style={[styles.dot, row.reached ? styles.reachedDot : styles.aheadDot]} />
+            <Text style={[styles.label, row.reached ? styles.reached : styles.ahead]}>
+              {row.label}
+            </Text>
+            {row.time !== null && <Text style={styles.time}>{row.time}</Text>}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { gap: 12, paddingTop: 14, borderTopWidth: 1, borderTopColor: color.faint },
+  steps: { gap: 10 },
+  since: { fontSize: 16, fontWeight: '600', marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 28 },
+  dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2 },
+  reachedDot: { backgroundColor: color.ink, borderColor: color.ink },
+  aheadDot: { backgroundColor: color.bg, borderColor: color.muted },
+  label: { flex: 1, fontSize: 17 },
+  reached: { fontWeight: '600' },
+  ahead: { color: color.muted },
+  time: { fontSize: 16, color: color.muted },
+});

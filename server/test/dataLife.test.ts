@@ -1,0 +1,101 @@
+// What the stand-in forgets: a deleted resident's alerts, closed alerts after a set time, the
+// registration behind a session that was signed out; and the console's lists stay short.
+import {
+  ALERT_ID,
+  ANN,
+  alertBody,
+  BEN,
+  GINA,
+  OPERATOR_KEY,
+  OTHER_ID,
+  setup,
+  type World,
+} from './fixture';
+
+let world: World;
+afterEach(() => world.close());
+
+const HOUR_MS = 60 * 60 * 1000;
+const operatorIds = async (w: World) =>
+  (await w.operator('GET', '/alerts')).body.map((a: { id: string }) => a.id);
+
+test.each([
+  ['the main resident deletes the account', ANN, ALERT_ID, 'POST', '/resident/delete-account'],
+  ['the main resident removes the member', BEN, OTHER_ID, 'POST', '/resident/family/ben/remove'],
+] as const)('when %s, their open alerts leave every list', async (_, phone, id, method, path) => {
+  world = setup();
+  const ann = await world.signIn(ANN);
+  const gina = await world.signIn(GINA, 'guard');
+  const owner = phone === ANN ? ann : await world.signIn(phone);
+  await world.call('POST', '/resident/alerts', { token: owner, body: alertBody(id) });
+  expect(await operatorIds(world)).toEqual([id]);
+  await world.call(method, path, { token: ann });
+  expect(await operatorIds(world)).toEqual([]);
+  expect((await world.call('GET', '/guard/alerts', { token: gina })).body).toEqual([]);
+});
+
+test('a closed alert is forgotten a day after it closed; an open one is kept', async () => {
+  world = setup();
+  const ann = await world.signIn(ANN);
+  await world.call('POST', '/resident/alerts', { token: ann, body: alertBody(ALERT_ID) });
+  await world.call('POST', '/resident/alerts', { token: ann, body: alertBody(OTHER_ID) });
+  await world.operator('POST', `/alerts/${ALERT_ID}/resolve`);
+  world.advance(24 * HOUR_MS - 1);
+  expect(await operatorIds(world)).toEqual([OTHER_ID, ALERT_ID]);
+  world.advance(1);
+  expect(await operatorIds(world)).toEqual([OTHER_ID]);
+  world.advance(30 * 24 * HOUR_MS);
+  expect(await operatorIds(world)).toEqual([OTHER_ID]);
+});
+
+test('the time closed alerts are kept is a setting', async () => {
+  world = setup(undefined, { closedLifeMs: HOUR_MS });
+  const ann = await world.signIn(ANN);
+  await world.call('POST', '/resident/alerts', { token: ann, body: alertBody() });
+  await world.operator('POST', `/alerts/${ALERT_ID}/resolve`);
+  world.advance(HOUR_MS);
+  expect(await operatorIds(world)).toEqual([]);
+});
+
+test('after sign-out an approved registration key no longer reads its status', async () => {
+  world = setup();
+  const key = 'e'.repeat(64);
+  await world.call('POST', '/register', {
+    body: {
+      key,
+      name: 'Nia New',
+      phone: '+27820000055',
+      address: '5 Hill Road',
+      neighbourhoodId: 'hill',
+      home: null,
+    },
+  });
+  const [reg] = (await world.operator('GET', '/registrations')).body;
+  await world.operator('POST', `/registrations/${reg.id}/approve`);
+  expect((await world.call('GET', '/register/status', { token: key })).body.state).toBe('approved');
+  await world.call('POST', '/sign-out', { token: key, body: { role: 'resident' } });
+  const after = await world.call('GET', '/register/status', { token: key });
+  expect(after).toEqual({ status: 404, body: { error: 'No such registration' } });
+  expect((await world.call('GET', '/resident/me', { token: key })).status).toBe(401);
+});
+
+test('the console lists hold the newest records only and say how many there are', async () => {
+  world = setup(undefined, { listMax: 50 });
+  const ann = world.model.resident(await world.signIn(ANN));
+  const ids = Array.from(
+    { length: 120 },
+    (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+  );
+  for (const id of ids) world.model.createAlert(ann, alertBody(id));
+  for (const id of ids.slice(0, 100)) world.model.act(id, 'resolve', null);
+
+  const all = await world.app.inject({
+    method: 'GET',
+    url: '/operator/alerts',
+    headers: { authorization: `Bearer ${OPERATOR_KEY}` },
+  });
+  expect(all.headers['x-total-count']).toBe('120');
+  expect(all.json().map((a: { id: string }) => a.id)).toEqual(ids.slice(70).reverse());
+  const open = await world.operator('GET', '/alerts?open=true');
+  expect(open.body.map((a: { id: string }) => a.id)).toEqual(ids.slice(100).reverse());
+});

@@ -1,0 +1,88 @@
+// Connections that hold the server without finishing a request are closed: a body trickled a
+// byte at a time, headers that never end, a connection that sends nothing; and beyond the cap
+// connections are not taken at all. The timeouts are short here; the defaults are tens of seconds.
+import { connect, type TLSSocket } from 'node:tls';
+import { type RunningServer, startServer } from '../src/start';
+import { OPERATOR_KEY, seed } from './fixture';
+
+let server: RunningServer;
+afterEach(() => server.close());
+
+const start = (settings: object) =>
+  startServer({ seed, operatorKey: OPERATOR_KEY, webRoot: null, settings }).then((s) => {
+    server = s;
+  });
+
+interface Probe {
+  socket: TLSSocket;
+  closed: Promise<string>;
+}
+
+/** A TLS connection that resolves `closed` with whatever the server answered before closing. */
+function open(): Promise<Probe> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({
+      host: '127.0.0.1',
+      port: server.port,
+      ca: server.cert,
+      servername: 'localhost',
+    });
+    let answer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (piece: string) => {
+      answer += piece;
+    });
+    const closed = new Promise<string>((done) => socket.on('close', () => done(answer)));
+    socket.once('secureConnect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const HEAD = 'POST /register HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n';
+
+test('ten trickled bodies are cut off once the body time is up', async () => {
+  await start({ bodyTimeoutMs: 600, headersTimeoutMs: 400 });
+  const probes = await Promise.all(Array.from({ length: 10 }, open));
+  const timers = probes.map(({ socket }) => {
+    socket.write(`${HEAD}content-length: 1000\r\n\r\n`);
+    return setInterval(() => socket.writable && socket.write('{'), 100);
+  });
+  try {
+    const answers = await Promise.race([
+      Promise.all(probes.map((p) => p.closed)),
+      wait(5_000).then(() => null),
+    ]);
+    expect(answers).not.toBeNull();
+    for (const answer of answers ?? []) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+  } finally {
+    for (const timer of timers) clearInterval(timer);
+  }
+});
+
+test.each([
+  ['headers that never end', (s: TLSSocket) => s.write(HEAD)],
+  ['a connection that sends nothing', () => undefined],
+])('%s: the connection is closed', async (_, send) => {
+  await start({ bodyTimeoutMs: 600, headersTimeoutMs: 400, idleTimeoutMs: 600 });
+  const probe = await open();
+  send(probe.socket);
+  const closed = await Promise.race([probe.closed.then(() => true), wait(5_000).then(() => false)]);
+  expect(closed).toBe(true);
+});
+
+test('connections beyond the cap are closed at once, and a request still gets through after', async () => {
+  await start({ maxConnections: 3 });
+  const probes = await Promise.allSettled(Array.from({ length: 8 }, open));
+  const taken = probes.flatMap((p) => (p.status === 'fulfilled' ? [p.value] : []));
+  await wait(300);
+  const stillOpen = taken.filter(({ socket }) => !socket.destroyed && socket.readyState === 'open');
+  expect(stillOpen.length).toBe(3);
+  for (const { socket } of taken) socket.destroy();
+  await wait(100);
+  const late = await open();
+  late.socket.end(
+    'GET /register/neighbourhoods HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+  );
+  expect(await late.closed).toMatch(/^HTTP\/1\.1 200 /);
+});
