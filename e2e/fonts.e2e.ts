@@ -17,7 +17,9 @@ function faces(page: Page): Promise<string[]> {
 }
 
 const fontFiles = (urls: string[]) =>
-  urls.filter((url) => /\.ttf$/.test(new URL(url).pathname)).map((url) => url.split('/').pop());
+  urls
+    .filter((url) => /\.(ttf|woff2)$/.test(new URL(url).pathname))
+    .map((url) => url.split('/').pop());
 
 scenario(
   'the home screen fetches the fonts it draws, and a name brings the rest',

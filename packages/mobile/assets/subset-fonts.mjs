@@ -1,6 +1,6 @@
 // Writes the app's own fonts into fonts/: the icon font cut down to the icons the app draws,
-// with its glyph map, and for the web, the three Inter faces cut in two parts by script, with
-// the CSS unicode-range of each part.
+// with its glyph map, and for the web, the three Inter faces cut in two parts by script, as WOFF2
+// (compressed already, so no server spends time on them), with the CSS unicode-range of each part.
 // Run from anywhere after changing ICONS or PARTS: node packages/mobile/assets/subset-fonts.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -103,11 +103,11 @@ for (const [part, ranges] of Object.entries(PARTS)) {
   for (const face of FACES) {
     const full = readFileSync(join(inter, face, `Inter_${face}.ttf`));
     const cut = await subsetFont(full, charsOf(ranges), {
-      targetFormat: 'truetype',
+      targetFormat: 'woff2',
       keepFeatures: TEXT_FEATURES,
       noLayoutClosure: true,
     });
-    writeFileSync(join(out, `Inter_${face}.${part}.ttf`), cut);
+    writeFileSync(join(out, `Inter_${face}.${part}.woff2`), cut);
   }
 }
 const ranges = Object.fromEntries(

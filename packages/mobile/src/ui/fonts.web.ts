@@ -14,16 +14,16 @@ export const FONT_WAIT_MS = 50;
 
 const INTER: Record<string, { latin: number; more: number }> = {
   Inter_400Regular: {
-    latin: require('../../assets/fonts/Inter_400Regular.latin.ttf'),
-    more: require('../../assets/fonts/Inter_400Regular.more.ttf'),
+    latin: require('../../assets/fonts/Inter_400Regular.latin.woff2'),
+    more: require('../../assets/fonts/Inter_400Regular.more.woff2'),
   },
   Inter_600SemiBold: {
-    latin: require('../../assets/fonts/Inter_600SemiBold.latin.ttf'),
-    more: require('../../assets/fonts/Inter_600SemiBold.more.ttf'),
+    latin: require('../../assets/fonts/Inter_600SemiBold.latin.woff2'),
+    more: require('../../assets/fonts/Inter_600SemiBold.more.woff2'),
   },
   Inter_700Bold: {
-    latin: require('../../assets/fonts/Inter_700Bold.latin.ttf'),
-    more: require('../../assets/fonts/Inter_700Bold.more.ttf'),
+    latin: require('../../assets/fonts/Inter_700Bold.latin.woff2'),
+    more: require('../../assets/fonts/Inter_700Bold.more.woff2'),
   },
 };
 
