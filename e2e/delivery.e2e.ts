@@ -77,3 +77,27 @@ scenario(
     await screen(app, 'alert sent after a reload');
   },
 );
+
+scenario(
+  'offline, then online again: the browser saying so sends the alert at once',
+  async ({ app, standIn, expectError }) => {
+    await demoAtHome(app, standIn);
+    expectError('ERR_INTERNET_DISCONNECTED');
+    const ids = creates(app);
+    await app.context().setOffline(true);
+    await holdSos(app);
+    await press(app, 'Send now');
+    await see(app, 'Not sent yet');
+    // From here the page's clock stands still, so no retry pause can end: only the browser's
+    // "online" event can start the next attempt. A pause begun before the clock stood still
+    // ends meanwhile, its attempt failing while offline.
+    await app.clock.install();
+    await app.clock.pauseAt(new Date(Date.now() + 1000));
+    await app.waitForTimeout(2500);
+    const before = ids.length;
+    await app.context().setOffline(false);
+    await see(app, 'Alert sent');
+    assert.equal(ids.length, before + 1);
+    await theOneAlert(standIn, ids);
+  },
+);

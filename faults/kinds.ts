@@ -6,6 +6,8 @@ export const FAULT_KINDS = [
   '429',
   '408',
   'hang past the time limit',
+  'black hole',
+  'network back',
   'storage failing',
   'app killed',
 ] as const;

@@ -1,12 +1,14 @@
 // One faulted run: a phone with the real engine, API client and store against the stand-in,
-// driven by a schedule drawn from the run's seed (SOS raised, cancels, faults of the server and
-// of the phone's storage, kills and restarts), then left to settle without faults and judged.
+// built as the app builds it (overlapping attempts, the network coming back, the store that lets
+// token reads go first), driven by a schedule drawn from the run's seed (SOS raised, cancels,
+// faults of the server, black-hole outages, the network coming back, slow or failing storage,
+// kills and restarts), then left to settle without faults and judged.
 //
 // A kill drops the engine: its server and storage calls never answer from then on, and storage
 // calls under way never land, so nothing of the old life can act after it. The new life is a
 // new engine over the same storage that calls `restore`, as the app does on its first screen.
 import { randomUUID } from 'node:crypto';
-import { store } from '../packages/mobile/src/store';
+import { sosStore } from '../packages/mobile/src/sosStore';
 import type { Model } from '../server/src/model';
 import { type PendingAlert, type Position, Sos, type SosApi, type SosState } from '../shared/src';
 import { FAULT_KINDS, type FaultKind } from './kinds';
@@ -24,6 +26,12 @@ export interface RunResult extends Verdict {
   duplicates: number;
   /** A removal had failed, so a restart was needed to take the record up and end it. */
   finalRestart: boolean;
+  /** The longest black-hole outage of the run, in ms. */
+  longestBlackHole: number;
+  /** Storage answering one call at a time, after a delay. */
+  slowStorage: boolean;
+  /** The most create and cancel calls of one delivery in flight at once. */
+  mostInFlight: number;
   trace: string[];
 }
 
@@ -45,6 +53,8 @@ const TICK_MS = 10;
 const RETRY_MS = 40;
 /** Every this many runs uses the API client's own limit, with real hangs of 8000 ms. */
 const FULL_LIMIT_EVERY = 25;
+/** Black-hole outages: up to a few seconds in most runs, tens of seconds with the full limit. */
+const BLACK_HOLE_MS = { short: [100, 3000], full: [5000, 25000] } as const;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const never = new Promise<never>(() => {});
@@ -72,7 +82,11 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
   let cancels = 0;
   const problems: string[] = [];
 
-  phone.reset(() => delays.int(0, 3));
+  // Some phones' storage answers one call at a time, slowly, as a keystore may.
+  const slowStorage = random.chance(0.3);
+  const storageDelay = slowStorage ? () => delays.int(2, 8) : () => delays.int(0, 3);
+  phone.reset(storageDelay);
+  phone.pace(storageDelay, slowStorage);
   phone.put('session-token', p.token);
   const position: Position | null = random.chance(0.7)
     ? { lat: -26.1465, lng: 28.0155, accuracy: 12, recordedAt: new Date().toISOString() }
@@ -82,12 +96,44 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     sos: Sos;
     restoring: boolean;
     kill: () => void;
+    /** Whether storage work that the engine asked for has yet to end. */
+    storing: () => boolean;
+    /** Tells the engine that the network is back, as the platform would. */
+    networkBack: () => void;
   }
+  let mostInFlight = 0;
 
   function startLife(): Life {
     let dead = false;
     let drawnId: string | null = null;
     let pendingId: string | null = null;
+    // Create and cancel calls without an answer yet, by the engine's record they were made for.
+    const inFlight = new Map<unknown, number>();
+    let storing = 0;
+    const listeners = new Set<() => void>();
+    // Storage work of the engine, counted until it ends: a write may wait before its first call.
+    const stored = <T>(work: () => Promise<T>): Promise<T> => {
+      storing += 1;
+      const done = work();
+      const end = () => {
+        storing -= 1;
+      };
+      done.then(end, end);
+      return done;
+    };
+    // A create or cancel call, counted while it has no answer.
+    const counted = <T>(work: () => Promise<T>): Promise<T> => {
+      const record = (sos as unknown as { pending: unknown }).pending;
+      const count = (inFlight.get(record) ?? 0) + 1;
+      inFlight.set(record, count);
+      mostInFlight = Math.max(mostInFlight, count);
+      const done = work();
+      const end = () => {
+        inFlight.set(record, (inFlight.get(record) ?? 1) - 1);
+      };
+      done.then(end, end);
+      return done;
+    };
     const alive = <T>(work: () => Promise<T>): Promise<T> => {
       if (dead) return never;
       return work().then(
@@ -99,21 +145,21 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       api: {
         create: (body) => {
           if (!dead) book.create(body.id);
-          return alive(() => api.create(body));
+          return alive(() => counted(() => api.create(body)));
         },
         get: (id) => alive(() => api.get(id)),
-        cancel: (id) => alive(() => api.cancel(id)),
+        cancel: (id) => alive(() => counted(() => api.cancel(id))),
       },
       storage: {
         getItem: (key) =>
           alive(() =>
-            store.getItem(key).catch((error: unknown) => {
+            sosStore.getItem(key).catch((error: unknown) => {
               note(`read of ${key} failed`);
               throw error;
             }),
           ),
-        setItem: (key, value) => alive(() => store.setItem(key, value)),
-        removeItem: (key) => alive(() => store.removeItem(key)),
+        setItem: (key, value) => alive(() => stored(() => sosStore.setItem(key, value))),
+        removeItem: (key) => alive(() => stored(() => sosStore.removeItem(key))),
       },
       newId: () => {
         drawnId = randomUUID();
@@ -125,6 +171,13 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       shareLocation: () => {},
       tickMs: TICK_MS,
       retryMs: RETRY_MS,
+      overlapMs: RETRY_MS,
+      onNetworkBack: (listener) => {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
     });
 
     let before = sos.state;
@@ -174,6 +227,10 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
         }
         phone.kill();
       },
+      storing: () => storing > 0,
+      networkBack() {
+        if (!dead) for (const listener of [...listeners]) listener();
+      },
     };
     sos.restore().then(
       () => {
@@ -218,13 +275,60 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     }
   };
 
+  // A black hole swallows every request until it ends; other server faults wait for its end.
+  type Hole = { endsAt: number; ended: Promise<void> };
+  let hole = null as Hole | null;
+  let longestBlackHole = 0;
+  const afterHole = async () => {
+    if (hole && performance.now() < hole.endsAt) return false;
+    await hole?.ended;
+    return true;
+  };
+  let holesLeft = fullLimit ? 1 : Number.POSITIVE_INFINITY;
+  const blackHole = async () => {
+    if (holesLeft <= 0 || !(await afterHole())) return;
+    holesLeft -= 1;
+    await endFault();
+    const [shortest, longest] = fullLimit ? BLACK_HOLE_MS.full : BLACK_HOLE_MS.short;
+    const lasts = random.int(shortest, longest);
+    // Whether the phone sees the network come back, as after a lost signal, or not, as in a
+    // dead spot that still looks connected.
+    const told = random.chance(0.5);
+    longestBlackHole = Math.max(longestBlackHole, lasts);
+    const count = 1_000_000;
+    await p.operator.setFault({ mode: 'hang', count, pathPrefix: '/resident' });
+    fault = { kind: 'black hole', count };
+    note(`black hole for ${lasts} ms${told ? ', then the network is back' : ''}`);
+    const endsAt = performance.now() + lasts;
+    hole = {
+      endsAt,
+      ended: sleep(lasts).then(async () => {
+        await endFault();
+        await p.operator.clearFault();
+        hole = null;
+        note('black hole over');
+        if (told) {
+          faults['network back'] += 1;
+          life.networkBack();
+        }
+      }),
+    };
+  };
+
   // With the client's own limit each hang costs 8000 ms: one per run, never answered.
   let hangsLeft = fullLimit ? 1 : Number.POSITIVE_INFINITY;
+  const SERVER_KINDS: FaultKind[] = [
+    'request dropped',
+    'answer dropped',
+    '500',
+    '429',
+    '408',
+    HANG,
+  ];
   const serverFault = async () => {
+    if (!(await afterHole())) return;
     await endFault();
-    const kinds = FAULT_KINDS.filter(
-      (k) => k !== 'storage failing' && k !== 'app killed' && (k !== HANG || hangsLeft > 0),
-    );
+    const kinds = SERVER_KINDS.filter((k) => k !== HANG || hangsLeft > 0);
     const kind = random.pick(kinds);
     const count = kind === HANG && fullLimit ? 1 : random.int(1, 3);
     if (kind === HANG) hangsLeft -= 1;
@@ -272,6 +376,12 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       life = startLife();
     },
     wait: () => sleep(random.int(50, 250)),
+    blackHole,
+    networkBack: () => {
+      faults['network back'] += 1;
+      note('network back');
+      life.networkBack();
+    },
   };
 
   const steps = fullLimit ? random.int(6, 12) : random.int(10, 28);
@@ -289,18 +399,22 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       storage: 1,
       kill: 1.2,
       wait: 2,
+      blackHole: 0.8,
+      networkBack: 1,
     });
     await act[action]();
   }
 
-  // Settling: no more faults; every delivery under way must end by itself.
+  // Settling: no more faults once a black hole has run its course; every delivery under way
+  // must end by itself.
+  await hole?.ended;
   await endFault();
   await p.operator.clearFault();
   phone.heal();
   const settled = async () => {
     const until = performance.now() + (fullLimit ? 30_000 : 10_000);
     while (performance.now() < until) {
-      if (!life.restoring && !busy(life.sos.state) && !phone.busy) return true;
+      if (!life.restoring && !busy(life.sos.state) && !life.storing() && !phone.busy) return true;
       await sleep(5);
     }
     problems.push(`still ${life.sos.state.phase} after the faults ended`);
@@ -331,6 +445,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     held.set(alert.id, { open: alert.open, cancelAsked: alert.cancelAsked });
   }
   if (duplicates > 0) problems.push(`${duplicates} alert(s) that no SOS accounts for`);
+  if (mostInFlight > 4) problems.push(`${mostInFlight} calls of one delivery in flight at once`);
   const verdict = book.judge(held);
   return {
     ...verdict,
@@ -341,6 +456,9 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     cancels,
     duplicates,
     finalRestart,
+    longestBlackHole,
+    slowStorage,
+    mostInFlight,
     trace,
   };
 }

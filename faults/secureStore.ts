@@ -1,6 +1,9 @@
 // Stands in for expo-secure-store in the faulted runs and the benchmarks: the phone's items in
-// memory, each call answered after a chosen delay, calls that fail on demand, and a kill after
-// which no call still under way is answered or lands, as when the process dies mid-write.
+// memory, each call answered after a chosen delay (at the same time as the others, or one call
+// at a time as a phone's keystore may), calls that fail on demand, and a kill after which no
+// call still under way lands, as when the process dies mid-write. Those calls fail at the kill,
+// so that nothing in the library waits for them ever after; the engine of the dead life never
+// hears of it.
 // platform.ts points the library's `expo-secure-store` import here.
 
 export const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 1001;
@@ -10,7 +13,12 @@ let life = 0;
 let failing = 0;
 let failed = 0;
 let underWay = 0;
+/** Fails each call under way, at a kill. */
+const dropped = new Set<() => void>();
 let delayOf: (() => number) | null = null;
+let oneAtATime = false;
+/** When the call before ends, for calls answered one at a time. */
+let lastCall: Promise<void> = Promise.resolve();
 
 export const phone = {
   /** Calls fail from now on, the next `count` of them. */
@@ -25,15 +33,22 @@ export const phone = {
   kill(): void {
     life += 1;
     underWay = 0;
+    lastCall = Promise.resolve();
+    for (const drop of [...dropped]) drop();
   },
   /** A new phone: no items, no failures, each call answered after `delay()` ms, or at once. */
   reset(delay: (() => number) | null): void {
+    phone.kill();
     items.clear();
     failing = 0;
     failed = 0;
-    life += 1;
-    underWay = 0;
+    phone.pace(delay);
+  },
+  /** From now on each call takes `delay()` ms; with `serial`, only after the call before it. */
+  pace(delay: (() => number) | null, serial = false): void {
     delayOf = delay;
+    oneAtATime = serial;
+    lastCall = Promise.resolve();
   },
   /** How many calls have failed on demand since the last reset. */
   get failed(): number {
@@ -66,8 +81,14 @@ function answer<T>(act: () => T): Promise<T> {
   if (fails) failing -= 1;
   underWay += 1;
   return new Promise<T>((resolve, reject) => {
+    const drop = () => {
+      dropped.delete(drop);
+      reject(new Error('the app was killed'));
+    };
+    dropped.add(drop);
     const settle = () => {
       if (life !== started) return;
+      dropped.delete(drop);
       underWay -= 1;
       if (fails) {
         failed += 1;
@@ -76,8 +97,20 @@ function answer<T>(act: () => T): Promise<T> {
         resolve(act());
       }
     };
-    if (delayOf) setTimeout(settle, delayOf());
-    else queueMicrotask(settle);
+    const delay = delayOf;
+    if (delay === null) queueMicrotask(settle);
+    else if (!oneAtATime) setTimeout(settle, delay());
+    else {
+      lastCall = lastCall.then(
+        () =>
+          new Promise<void>((done) =>
+            setTimeout(() => {
+              settle();
+              done();
+            }, delay()),
+          ),
+      );
+    }
   });
 }
 

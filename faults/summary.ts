@@ -12,6 +12,12 @@ export function summary(results: RunResult[], seconds: number): string {
       `fault: ${kind}`,
       total((r) => r.faults[kind]),
     ]),
+    ['runs with storage answering one call at a time', results.filter((r) => r.slowStorage).length],
+    ['longest black-hole outage, ms', Math.max(0, ...results.map((r) => r.longestBlackHole))],
+    [
+      'most create and cancel calls of one delivery in flight at once',
+      Math.max(0, ...results.map((r) => r.mostInFlight)),
+    ],
     ['cancels asked', total((r) => r.cancels)],
     ['SOS raised', total((r) => r.raised)],
     ['alerts held by the server', total((r) => r.delivered)],

@@ -1,3 +1,5 @@
+// The browser's storage, which outlives a page as the phone's updates outlive the app.
+import { items } from '../../packages/mobile/test/fakes/localStorage';
 import * as mockExpoLocation from '../test/fakes/expoLocation';
 import { settle } from '../test/fakes/gate';
 import type { LocationTask, UpdateOptions } from './backgroundUpdates';
@@ -8,16 +10,6 @@ jest.mock('expo-location', () => mockExpoLocation);
 const { fix, getCurrentPositionAsync, location } = mockExpoLocation;
 
 type Updates = typeof import('./backgroundUpdates.web');
-
-// The browser's storage, which outlives a page as the phone's updates outlive the app.
-const items = new Map<string, string>();
-Object.defineProperty(globalThis, 'localStorage', {
-  value: {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => items.set(key, value),
-    removeItem: (key: string) => items.delete(key),
-  },
-});
 
 const options: UpdateOptions = { accuracy: 4, timeInterval: 5000, distanceInterval: 0 };
 const task = jest.fn<ReturnType<LocationTask>, Parameters<LocationTask>>(() => Promise.resolve());

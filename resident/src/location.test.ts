@@ -4,6 +4,7 @@ jest.mock('expo-location', () => require('../test/fakes/expoLocation'));
 jest.mock('expo-task-manager', () => require('../test/fakes/expoTaskManager'));
 jest.mock('@tavrino/mobile', () => require('../test/fakes/mobile'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'alert-new' }));
+jest.mock('expo-network', () => require('../test/fakes/expoNetwork'));
 
 type Fakes = {
   app: typeof import('./location');
@@ -389,4 +390,21 @@ test('the engine draws a random id, shares under it and sends the latest positio
     position: f.app.convert(fixAt(NOW - 50, 6)),
   });
   expect(f.app.sos.state.phase).toBe('open');
+});
+
+test('the engine gives a hanging create company after 2000 ms, and the network coming back another', async () => {
+  const { network } =
+    require('../test/fakes/expoNetwork') as typeof import('../test/fakes/expoNetwork');
+  const { create } = f.mobile.residentApi;
+  create.mockReturnValue(new Promise(() => {}));
+  f.app.sos.trigger('button');
+  f.app.sos.sendNow();
+  await f.settle();
+  await jest.advanceTimersByTimeAsync(1999);
+  expect(create).toHaveBeenCalledTimes(1);
+  await jest.advanceTimersByTimeAsync(1);
+  expect(create).toHaveBeenCalledTimes(2);
+  network.change({ isConnected: true, isInternetReachable: true });
+  await f.settle();
+  expect(create).toHaveBeenCalledTimes(3);
 });

@@ -5,7 +5,7 @@
 // Every switch, the engine's and the task's own stop, runs on one queue, in call order; the task
 // stops only if the stored id is still the one it posted for, so it never undoes a newer switch.
 
-import { residentApi, store } from '@tavrino/mobile';
+import { residentApi, sosStore, store } from '@tavrino/mobile';
 import { isOpen, type Position, Sos } from '@tavrino/shared';
 import { randomUUID } from 'expo-crypto';
 import {
@@ -24,6 +24,7 @@ import {
   type UpdateOptions,
 } from './backgroundUpdates';
 import { currentFix } from './currentFix';
+import { onNetworkBack } from './networkBack';
 
 const TASK = 'share-location';
 const SHARING_KEY = 'sharing-alert';
@@ -147,10 +148,14 @@ export async function sendCurrentPosition(id: string): Promise<void> {
   if (position) await residentApi.position(id, position).catch(() => {});
 }
 
+// An attempt that hangs gets company after the retry pause, and the network coming back ends a
+// pause at once.
 export const sos = new Sos({
   api: residentApi,
-  storage: store,
+  storage: sosStore,
   newId: randomUUID,
   position: latestPosition,
   shareLocation,
+  overlapMs: 2000,
+  onNetworkBack,
 });

@@ -2,7 +2,14 @@
 // the engine's invariants checked after every step.
 
 import fc from 'fast-check';
-import { type ApiCall, alertOf, makeWorld, PENDING, type World } from '../test/sosWorld';
+import {
+  type ApiCall,
+  alertOf,
+  makeWorld,
+  PENDING,
+  type World,
+  type WorldOptions,
+} from '../test/sosWorld';
 import type { Alert, PendingAlert, SosPhase, SosState } from '.';
 
 type Outcome =
@@ -12,7 +19,7 @@ type Outcome =
 
 type Step =
   | { kind: 'trigger'; source: string }
-  | { kind: 'sendNow' | 'cancel' | 'dismiss' | 'refresh' | 'foreground' }
+  | { kind: 'sendNow' | 'cancel' | 'dismiss' | 'refresh' | 'foreground' | 'networkBack' }
   | { kind: 'store'; pick: number }
   | { kind: 'adopt'; open: boolean; keepSharing: boolean }
   | { kind: 'restore'; late: boolean }
@@ -56,6 +63,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
         'dismiss' as const,
         'refresh' as const,
         'foreground' as const,
+        'networkBack' as const,
       ),
     }),
   },
@@ -116,6 +124,8 @@ function run(w: World, s: Step, failures: unknown[]) {
       return w.sos.cancel();
     case 'dismiss':
       return w.sos.dismiss();
+    case 'networkBack':
+      return w.networkBack();
     case 'refresh':
       return quietly(w.sos.refresh());
     case 'foreground':
@@ -143,7 +153,7 @@ function run(w: World, s: Step, failures: unknown[]) {
 
 const DELIVERING: SosPhase[] = ['sending', 'cancelling'];
 
-function check(w: World, published: [SosState, string][]) {
+function check(w: World, published: [SosState, string][], overlap: boolean) {
   const inner = w.sos as unknown as { pending: PendingAlert | null; timer: unknown };
   const { phase } = w.sos.state;
   const delivering = DELIVERING.includes(phase);
@@ -153,7 +163,11 @@ function check(w: World, published: [SosState, string][]) {
   // The countdown is the only repeating timer; a retry pause exists only while delivering.
   if (phase === 'countdown') expect(jest.getTimerCount()).toBe(1);
   else expect(jest.getTimerCount()).toBeLessThanOrEqual(delivering ? 1 : 0);
-  expect(w.overlaps()).toBe(0);
+  // Only overlapping attempts run beside each other, never more than four for one record, and
+  // nothing is sent for a record the engine no longer holds.
+  if (!overlap) expect(w.overlaps()).toBe(0);
+  expect(w.inFlight()).toBeLessThanOrEqual(4);
+  expect(w.strays()).toBe(0);
   expect(w.sos.snapshot()).toBe(w.sos.state);
   for (const [snapshot, json] of published) {
     expect(Object.isFrozen(snapshot)).toBe(true);
@@ -173,36 +187,43 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the invariants hold through any sequence of operations and answers', async () => {
-  await fc.assert(
-    fc.asyncProperty(seedRecord, fc.array(step, { maxLength: 40 }), async (seed, steps) => {
-      jest.clearAllTimers();
-      const w = makeWorld();
-      w.options.holdWrites = true;
-      if (seed) {
-        const record: PendingAlert = {
-          body: { id: 'stored-1', trigger: 'shake', position: null },
-          startedAt: Date.now() - seed.age,
-          cancelled: seed.cancelled,
-        };
-        w.items.set(PENDING, JSON.stringify(record));
-      }
-      const published: [SosState, string][] = [];
-      w.sos.subscribe(() => published.push([w.sos.state, JSON.stringify(w.sos.state)]));
-      const failures: unknown[] = [];
+test.each<[string, WorldOptions]>([
+  ['as built without options', {}],
+  ['with overlapping attempts and the network coming back', { overlapMs: 2000, network: true }],
+])(
+  'the invariants hold through any sequence of operations and answers, %s',
+  async (_name, options) => {
+    const overlap = options.overlapMs !== undefined;
+    await fc.assert(
+      fc.asyncProperty(seedRecord, fc.array(step, { maxLength: 40 }), async (seed, steps) => {
+        jest.clearAllTimers();
+        const w = makeWorld(options);
+        w.options.holdWrites = true;
+        if (seed) {
+          const record: PendingAlert = {
+            body: { id: 'stored-1', trigger: 'shake', position: null },
+            startedAt: Date.now() - seed.age,
+            cancelled: seed.cancelled,
+          };
+          w.items.set(PENDING, JSON.stringify(record));
+        }
+        const published: [SosState, string][] = [];
+        w.sos.subscribe(() => published.push([w.sos.state, JSON.stringify(w.sos.state)]));
+        const failures: unknown[] = [];
 
-      for (const s of steps) {
-        run(w, s, failures);
-        await jest.advanceTimersByTimeAsync(s.kind === 'advance' ? s.ms : 0);
-        check(w, published);
-      }
-      while (w.heldWrites.length > 0) {
-        w.heldWrites.shift()?.release();
-        await jest.advanceTimersByTimeAsync(0);
-      }
-      check(w, published);
-      expect(failures).toEqual([]);
-    }),
-    { numRuns: 200 },
-  );
-});
+        for (const s of steps) {
+          run(w, s, failures);
+          await jest.advanceTimersByTimeAsync(s.kind === 'advance' ? s.ms : 0);
+          check(w, published, overlap);
+        }
+        while (w.heldWrites.length > 0) {
+          w.heldWrites.shift()?.release();
+          await jest.advanceTimersByTimeAsync(0);
+        }
+        check(w, published, overlap);
+        expect(failures).toEqual([]);
+      }),
+      { numRuns: 200 },
+    );
+  },
+);

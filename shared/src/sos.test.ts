@@ -1022,3 +1022,209 @@ describe('subscribe and snapshot', () => {
     expect(w.states.at(-1)).not.toBe(w.states.at(-2));
   });
 });
+
+describe('overlapping attempts', () => {
+  const overlapping = (more: Parameters<typeof makeWorld>[0] = {}) =>
+    makeWorld({ overlapMs: 2000, ...more });
+  const made = (w: World) => w.calls.map((c) => `${c.op} ${c.id}`);
+
+  test('a hanging attempt gets company every overlapMs, at most four in flight', async () => {
+    const w = overlapping();
+    await reach.sending(w);
+    for (const [at, count] of [
+      [1999, 1],
+      [2000, 2],
+      [3999, 2],
+      [4000, 3],
+      [6000, 4],
+      [8000, 4],
+      [20000, 4],
+    ] as const) {
+      await wait(at - (Date.now() - T0));
+      expect([at, w.calls.length]).toEqual([at, count]);
+    }
+    expect(w.calls.map((c) => c.body)).toEqual(
+      Array(4).fill({ id: 'alert-1', trigger: 'button', position: null }),
+    );
+    // The first to give up makes room at once: the overlap deadline has long passed.
+    w.calls[0].fail(0);
+    await flush();
+    expect(w.calls.length).toBe(5);
+    expect(w.sos.state).toEqual({ phase: 'sending', failing: true });
+    await wait(1999);
+    expect(w.calls.length).toBe(5);
+    await wait(1);
+    expect(w.calls.length).toBe(5);
+    w.calls[1].fail(0);
+    await flush();
+    expect(w.calls.length).toBe(6);
+  });
+
+  test('an attempt that answers in time never gets company, as without overlapMs', async () => {
+    const w = overlapping();
+    await reach.sending(w);
+    await wait(1999);
+    w.open('create').fail(500);
+    await flush();
+    // The pause counts from the failure, as it always did.
+    await wait(1999);
+    expect(w.calls.length).toBe(1);
+    await wait(1);
+    expect(w.calls.length).toBe(2);
+  });
+
+  test('without overlapMs a hanging attempt stays alone', async () => {
+    const w = makeWorld();
+    await reach.sending(w);
+    await wait(60000);
+    expect(w.calls.length).toBe(1);
+  });
+
+  test.each<[string, (w: World) => void, SosPhase, (string | null)[]]>([
+    ['an answer with the alert', (w) => w.calls[1].answer(alertOf('alert-1')), 'open', ['alert-1']],
+    ['a refusal', (w) => w.calls[1].fail(403), 'refused', [null]],
+  ])(
+    '%s from any attempt decides; the later answers are ignored',
+    async (_name, decide, phase, sharing) => {
+      const w = overlapping();
+      await reach.sending(w);
+      await wait(4000);
+      expect(w.calls.length).toBe(3);
+      const before = w.states.length;
+      const shares = w.shared.length;
+      decide(w);
+      await flush();
+      expect(w.states.slice(before).map((s) => s.phase)).toEqual([phase]);
+      expect(w.shared.slice(shares)).toEqual(sharing);
+      expect(w.items.has(PENDING)).toBe(false);
+      const after = w.log.length;
+      w.calls[0].answer(alertOf('alert-1', 'accepted'));
+      w.calls[2].fail(500);
+      await wait(20000);
+      expect(w.log.slice(after)).toEqual([]);
+      expect(w.calls.length).toBe(3);
+    },
+  );
+
+  test('a failure while others hang pauses no longer than the overlap already due', async () => {
+    const w = overlapping();
+    await reach.sending(w);
+    await wait(2000);
+    await wait(500);
+    w.calls[1].fail(500);
+    await flush();
+    expect(w.sos.state).toEqual({ phase: 'sending', failing: true });
+    await wait(1499);
+    expect(w.calls.length).toBe(2);
+    await wait(1);
+    expect(w.calls.length).toBe(3);
+  });
+
+  test('once the resident cancels, only cancels start; a create that then answers is cancelled at once', async () => {
+    const w = overlapping();
+    await reach.sending(w);
+    await wait(1000);
+    w.sos.cancel();
+    await wait(1000);
+    expect(made(w)).toEqual(['create alert-1', 'cancel alert-1']);
+    w.calls[0].answer(alertOf('alert-1'));
+    await flush();
+    expect(made(w)).toEqual(['create alert-1', 'cancel alert-1', 'cancel alert-1']);
+    // The first cancel may have reached the server before the alert did: its 404 decides nothing.
+    w.calls[1].fail(404);
+    await flush();
+    expect(w.sos.state).toEqual({ phase: 'cancelling' });
+    expect(w.items.has(PENDING)).toBe(true);
+    w.calls[2].answer(alertOf('alert-1', 'cancelled'));
+    await flush();
+    expect(w.sos.state.phase).toBe('closed');
+    expect(w.items.has(PENDING)).toBe(false);
+  });
+
+  test('a cancel sent once the alert is known ends in "idle" on 404', async () => {
+    const w = overlapping();
+    await reach['cancelling, create under way'](w);
+    w.calls[0].answer(alertOf('alert-1'));
+    await flush();
+    w.open('cancel').fail(404);
+    await flush();
+    expect(w.sos.state).toEqual({ phase: 'idle' });
+  });
+
+  test('a cancel path that hangs gets company too', async () => {
+    const w = overlapping();
+    await reach.cancelling(w);
+    await wait(6000);
+    expect(made(w)).toEqual(['create alert-1', ...Array(4).fill('cancel alert-1')]);
+    w.calls[3].answer(alertOf('alert-1', 'cancelled'));
+    await flush();
+    expect(w.sos.state.phase).toBe('closed');
+  });
+
+  test('a superseded delivery starts nothing more', async () => {
+    const w = overlapping();
+    await reach.open(w);
+    w.sos.cancel();
+    await wait(2000);
+    w.calls[1].answer(alertOf('alert-1', 'cancelled'));
+    await flush();
+    w.sos.trigger('button');
+    w.sos.sendNow();
+    await wait(1000);
+    expect(made(w)).toEqual([
+      'create alert-1',
+      'cancel alert-1',
+      'cancel alert-1',
+      'create alert-2',
+    ]);
+    expect(w.strays()).toBe(0);
+  });
+});
+
+describe('network back', () => {
+  test.each([
+    ['without overlap', {}],
+    ['with overlap', { overlapMs: 2000 }],
+  ])('ends a pause at once, %s', async (_name, timing) => {
+    const w = makeWorld({ network: true, ...timing });
+    await reach['sending, failing'](w);
+    await wait(500);
+    w.networkBack();
+    await flush();
+    expect(w.calls.length).toBe(2);
+    // The next pause counts from the next failure.
+    w.open('create').fail(0);
+    await wait(1999);
+    expect(w.calls.length).toBe(2);
+    await wait(1);
+    expect(w.calls.length).toBe(3);
+  });
+
+  test('starts another attempt beside a hanging one, never a fifth', async () => {
+    const w = makeWorld({ network: true, overlapMs: 2000 });
+    await reach.sending(w);
+    // Announcements in one burst make one attempt.
+    for (let i = 0; i < 3; i++) w.networkBack();
+    await flush();
+    expect(w.calls.length).toBe(2);
+    for (let i = 0; i < 4; i++) {
+      w.networkBack();
+      await flush();
+    }
+    expect(w.calls.length).toBe(4);
+  });
+
+  test('is listened to only while a delivery runs', async () => {
+    const w = makeWorld({ network: true });
+    expect(w.listening()).toBe(0);
+    w.networkBack();
+    await reach.sending(w);
+    expect(w.listening()).toBe(1);
+    w.open('create').answer(alertOf('alert-1'));
+    await flush();
+    expect(w.listening()).toBe(0);
+    w.networkBack();
+    await flush();
+    expect(w.calls.length).toBe(1);
+  });
+});

@@ -3,9 +3,13 @@
 //
 // The delivery loop and a cancel request meet in one shared PendingAlert: a cancel only flips its
 // `cancelled` flag, and the loop reads the flag after each server call and before each attempt.
-// After every attempt the loop checks that its record is still `pending`, so a delivery that
-// has been superseded ends without touching anything. At most one delivery runs at a time: one
-// starts only from "countdown", "idle" or "open", and none is running in those phases.
+// After every wait the loop checks that its record is still `pending`, so a delivery that has
+// been superseded ends without touching anything, and starts nothing more. At most one delivery
+// runs at a time: one starts only from "countdown", "idle" or "open", and none is running in
+// those phases. With `overlapMs`, an attempt that hangs gets company: up to MAX_ATTEMPTS calls
+// for the same record are in flight, the first answer decides, and once a create has answered
+// with the alert, the outcomes of the other creates are ignored. `onNetworkBack` ends a pause
+// at once.
 
 import type { Alert, AlertRequest, Position } from './protocol';
 import { COUNTDOWN_SECONDS, isOpen } from './rules';
@@ -37,6 +41,14 @@ export interface SosDeps {
   shareLocation: (id: string | null) => void;
   tickMs?: number;
   retryMs?: number;
+  /**
+   * While the newest attempt of a delivery has had no answer for this long, another starts with
+   * the same body (the server answers a repeat with the same alert). Without it, one attempt
+   * runs at a time.
+   */
+  overlapMs?: number;
+  /** Tells the listener each time the network comes back; gives back a way to stop telling. */
+  onNetworkBack?: (listener: () => void) => () => void;
 }
 
 export type SosState =
@@ -93,6 +105,16 @@ function positionOf({ lat, lng, accuracy, recordedAt }: Position): Position {
 
 /** A successful create or cancel without an Alert is retried like a lost connection. */
 const NO_ANSWER: SosError = { message: 'No answer from the server', status: 0 };
+
+/** Attempts of one delivery in flight at most: the 8000 ms request limit over the 2000 ms pause. */
+const MAX_ATTEMPTS = 4;
+
+/** How one create or cancel call of a delivery ended: with the record's alert, or a failure. */
+interface Attempt {
+  cancelPath: boolean;
+  answer: Alert | null;
+  failure: unknown;
+}
 
 export class Sos {
   state: SosState = Object.freeze({ phase: 'idle' });
@@ -270,45 +292,103 @@ export class Sos {
   }
 
   private async deliver(record: PendingAlert): Promise<void> {
-    while (this.pending === record) {
-      const cancelPath = record.cancelled;
-      let failure: unknown = NO_ANSWER;
-      let answer: Alert | null = null;
-      try {
-        answer = cancelPath
-          ? await this.deps.api.cancel(record.body.id)
-          : await this.create(record.body);
-      } catch (error) {
-        failure = error;
-      }
-      if (this.pending !== record) return;
-      // An answer about another alert, or without an id, says nothing about this one.
-      if (answer !== null && answer.id !== record.body.id) answer = null;
+    const { overlapMs, onNetworkBack } = this.deps;
+    const retryMs = this.deps.retryMs ?? 2000;
+    // Calls whose outcome has not been taken in yet, and what was known when each began.
+    const attempts = new Map<Promise<Attempt>, { cancelPath: boolean; alertKnown: boolean }>();
+    // A create has answered with the alert: the outcomes of other creates tell nothing more.
+    let alertKnown = false;
+    let startNow = true;
+    // When the next call starts: the end of a pause, or overlapMs after the newest call.
+    let dueAt: number | null = null;
+    let wake = () => {};
+    const leave = onNetworkBack?.(() => {
+      startNow = true;
+      wake();
+    });
+    try {
+      while (this.pending === record) {
+        if (startNow && attempts.size < MAX_ATTEMPTS) {
+          const cancelPath = record.cancelled;
+          attempts.set(this.attempt(record, cancelPath), { cancelPath, alertKnown });
+          startNow = false;
+          dueAt = overlapMs === undefined ? null : Date.now() + overlapMs;
+        }
+        // Wrapped, so that the wait answers which call ended rather than its outcome.
+        const ended = await new Promise<{ attempt: Promise<Attempt> } | null>((resolve) => {
+          const timer =
+            dueAt === null
+              ? undefined
+              : setTimeout(() => {
+                  dueAt = null;
+                  startNow = true;
+                  settle(null);
+                }, dueAt - Date.now());
+          const settle = (value: { attempt: Promise<Attempt> } | null) => {
+            clearTimeout(timer);
+            wake = () => {};
+            resolve(value);
+          };
+          wake = () => settle(null);
+          for (const attempt of attempts.keys()) void attempt.then(() => settle({ attempt }));
+        });
+        if (this.pending !== record) return;
+        if (ended === null) continue;
+        const began = attempts.get(ended.attempt);
+        attempts.delete(ended.attempt);
+        const { cancelPath, answer, failure } = await ended.attempt;
+        if (!cancelPath && alertKnown) continue;
 
-      if (answer !== null) {
-        // A create answered after the resident asked to cancel: cancel it at once.
-        if (!cancelPath && record.cancelled) continue;
-        this.forget();
-        this.opened(answer);
-        return;
-      }
-
-      const status = statusOf(failure);
-      if (!record.cancelled) {
-        if (permanent(status)) {
+        if (answer !== null) {
+          if (!cancelPath && record.cancelled) {
+            // A create answered after the resident asked to cancel: cancel it at once.
+            alertKnown = true;
+            startNow = true;
+            continue;
+          }
           this.forget();
-          this.deps.shareLocation(null);
-          this.set({ phase: 'refused', message: messageOf(failure) });
+          this.opened(answer);
           return;
         }
-        this.set({ phase: 'sending', failing: true });
-      } else if (status === 404) {
-        this.forget();
-        this.deps.shareLocation(null);
-        this.set({ phase: 'idle' });
-        return;
+
+        const status = statusOf(failure);
+        if (!record.cancelled) {
+          if (permanent(status)) {
+            this.forget();
+            this.deps.shareLocation(null);
+            this.set({ phase: 'refused', message: messageOf(failure) });
+            return;
+          }
+          this.set({ phase: 'sending', failing: true });
+        } else if (status === 404 && (began?.alertKnown || !alertKnown)) {
+          // A cancel sent before the alert was known to exist may have gone ahead of it.
+          this.forget();
+          this.deps.shareLocation(null);
+          this.set({ phase: 'idle' });
+          return;
+        }
+        // The pause; calls still without an answer keep the overlap going meanwhile.
+        const rested = Date.now() + retryMs;
+        dueAt = attempts.size > 0 && dueAt !== null ? Math.min(dueAt, rested) : rested;
       }
-      await pause(this.deps.retryMs ?? 2000);
+    } finally {
+      leave?.();
+    }
+  }
+
+  /** One call for the record; never fails: the outcome carries the answer or the failure. */
+  private async attempt(record: PendingAlert, cancelPath: boolean): Promise<Attempt> {
+    try {
+      const answer = cancelPath
+        ? await this.deps.api.cancel(record.body.id)
+        : await this.create(record.body);
+      // An answer about another alert, or without an id, says nothing about this one.
+      if (answer !== null && answer.id === record.body.id) {
+        return { cancelPath, answer, failure: null };
+      }
+      return { cancelPath, answer: null, failure: NO_ANSWER };
+    } catch (error) {
+      return { cancelPath, answer: null, failure: error };
     }
   }
 

@@ -2,7 +2,16 @@
 // held open and answered later, and every effect lands in one log, so that tests can check
 // races and the order of effects.
 
-import type { Alert, AlertRequest, Position, SosApi, SosDeps, SosState, SosStorage } from '../src';
+import type {
+  Alert,
+  AlertRequest,
+  PendingAlert,
+  Position,
+  SosApi,
+  SosDeps,
+  SosState,
+  SosStorage,
+} from '../src';
 import { Sos } from '../src';
 
 export interface Deferred<T> {
@@ -38,6 +47,8 @@ export interface ApiCall {
   /** A copy of the body as it was posted. */
   body: AlertRequest | null;
   open: boolean;
+  /** The engine's pending record when the call was made. */
+  record: PendingAlert | null;
   answer: (alert: Alert | null) => void;
   fail: (status: number, message?: string) => void;
 }
@@ -49,7 +60,14 @@ export interface HeldWrite {
 
 export const PENDING = 'pending-alert';
 
-export function makeWorld(timing: Pick<SosDeps, 'tickMs' | 'retryMs'> = {}) {
+/**
+ * The engine's timing, and with `network`, a network whose coming back the test announces.
+ */
+export type WorldOptions = Pick<SosDeps, 'tickMs' | 'retryMs' | 'overlapMs'> & {
+  network?: boolean;
+};
+
+export function makeWorld({ network = false, ...timing }: WorldOptions = {}) {
   const log: string[] = [];
   const calls: ApiCall[] = [];
   const shared: (string | null)[] = [];
@@ -60,17 +78,23 @@ export function makeWorld(timing: Pick<SosDeps, 'tickMs' | 'retryMs'> = {}) {
   const options = { holdWrites: false, failWrites: false, failReads: false, holdReads: false };
   /** Create or cancel calls made while another one was still unanswered. */
   let overlaps = 0;
+  /** Create or cancel calls made while the engine held no record of that id. */
+  let strays = 0;
+  const networkListeners = new Set<() => void>();
   let position: Position | null = null;
   let ids = 0;
 
   const call = (op: ApiOp, id: string, body: AlertRequest | null): Promise<Alert | null> => {
+    const record = pendingOf();
     if (op !== 'get' && calls.some((c) => c.open && c.op !== 'get')) overlaps += 1;
+    if (op !== 'get' && record?.body.id !== id) strays += 1;
     const answer = deferred<Alert | null>();
     const made: ApiCall = {
       op,
       id,
       body: body && structuredClone(body),
       open: true,
+      record,
       answer: (alert) => {
         made.open = false;
         answer.resolve(alert);
@@ -137,7 +161,20 @@ export function makeWorld(timing: Pick<SosDeps, 'tickMs' | 'retryMs'> = {}) {
       log.push(`share ${id}`);
     },
     ...timing,
+    ...(network
+      ? {
+          onNetworkBack: (listener: () => void) => {
+            networkListeners.add(listener);
+            return () => {
+              networkListeners.delete(listener);
+            };
+          },
+        }
+      : {}),
   });
+  function pendingOf(): PendingAlert | null {
+    return (sos as unknown as { pending: PendingAlert | null }).pending;
+  }
   sos.subscribe(() => {
     states.push(sos.state);
     log.push(`phase ${sos.state.phase}`);
@@ -162,6 +199,17 @@ export function makeWorld(timing: Pick<SosDeps, 'tickMs' | 'retryMs'> = {}) {
     options,
     open,
     overlaps: () => overlaps,
+    strays: () => strays,
+    /** Create and cancel calls for the record the engine now holds that have no answer yet. */
+    inFlight: () => {
+      const record = pendingOf();
+      return calls.filter((c) => c.open && c.op !== 'get' && record !== null && c.record === record)
+        .length;
+    },
+    networkBack: () => {
+      for (const listener of [...networkListeners]) listener();
+    },
+    listening: () => networkListeners.size,
     setPosition: (next: Position | null) => {
       position = next;
     },

@@ -7,5 +7,6 @@ export { API_URL, configProblem } from './config';
 export { forgetRegistration, registrationApi, savedRegistration } from './registration';
 export { SignIn } from './SignIn';
 export { getToken, signIn, signOut, useSignedIn } from './session';
+export { sosStore } from './sosStore';
 export { store } from './store';
 export * from './ui';

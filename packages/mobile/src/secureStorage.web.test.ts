@@ -1,16 +1,8 @@
+// The browser's storage, as the web preview has it.
+import { items } from '../test/fakes/localStorage';
 import { store } from './store';
 
 jest.mock('./secureStorage', () => require('./secureStorage.web'));
-
-// The browser's storage, as the web preview has it.
-const items = new Map<string, string>();
-Object.defineProperty(globalThis, 'localStorage', {
-  value: {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => items.set(key, value),
-    removeItem: (key: string) => items.delete(key),
-  },
-});
 
 test('in the web preview the store keeps its pieces in localStorage', async () => {
   const pending = JSON.stringify({ id: 'b6f1c2c8', trigger: 'button', note: 'ß'.repeat(1000) });

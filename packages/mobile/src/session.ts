@@ -36,7 +36,32 @@ export async function post(path: string, body: unknown, token?: string): Promise
   }
 }
 
-export const getToken = (): Promise<string | null> => store.getItem(TOKEN_KEY);
+// Token reads under way, so that storage writes that can wait let them go first.
+const tokenReads = new Set<Promise<unknown>>();
+/** The longest a write gives way, so that a read that never ends holds no write up for long. */
+const GIVE_WAY_MS = 250;
+
+export function getToken(): Promise<string | null> {
+  const read = store.getItem(TOKEN_KEY);
+  tokenReads.add(read);
+  const done = () => {
+    tokenReads.delete(read);
+  };
+  read.then(done, done);
+  return read;
+}
+
+/** Resolves once the token reads under way now have ended, however they ended, or 250 ms on. */
+export async function afterTokenReads(): Promise<void> {
+  if (tokenReads.size === 0) return;
+  let giveUp = () => {};
+  const waited = new Promise<void>((resolve) => {
+    giveUp = resolve;
+  });
+  const timer = setTimeout(giveUp, GIVE_WAY_MS);
+  await Promise.race([Promise.allSettled([...tokenReads]), waited]);
+  clearTimeout(timer);
+}
 
 export async function signIn(role: string, phone: string, code: string): Promise<void> {
   const answer = await post(pathOf(sessionOps.signIn), { role, phone, code });

@@ -1,5 +1,5 @@
 import { residentApi, store } from '@tavrino/mobile';
-import { type Alert, type AlertRequest, Sos } from '@tavrino/shared';
+import type { Alert, AlertRequest, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
@@ -8,10 +8,10 @@ import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { location } from '../../test/fakes/expoLocation';
 import { accelerometer } from '../../test/fakes/expoSensors';
-import { settle } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { fakeShakeService } from '../../test/fakes/shakeService';
 import { profileOf } from '../../test/fixtures/profile';
+import { flush, freshEngine } from '../../test/screens';
 import { Home } from '../screens/Home';
 import { makeShake } from '../shake/shake';
 import { BAND } from './Band';
@@ -24,28 +24,14 @@ jest.mock('expo-secure-store', () => require('../../../packages/mobile/test/fake
 jest.mock('expo-sensors', () => require('../../test/fakes/expoSensors'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'alert-real' }));
 
-// The real store over the secure-storage fake; the server's operations answer as each test says.
-jest.mock('@tavrino/mobile', () => ({
-  __esModule: true,
-  ...jest.requireActual('@tavrino/mobile'),
-  residentApi: {
-    me: jest.fn(),
-    create: jest.fn(),
-    get: jest.fn(),
-    cancel: jest.fn(),
-    position: jest.fn(),
-  },
-  getToken: jest.fn(async () => 'session-token'),
-}));
+jest.mock('@tavrino/mobile', () =>
+  require('../../test/screens').kitWithServer({ getToken: jest.fn(async () => 'session-token') }),
+);
 
 // The app's engine is a fresh one per test over the real location sharing; shaking is the real
 // in-app detection on that engine, over the accelerometer fake.
 let mockEngine: Sos;
-jest.mock('../location', () =>
-  Object.defineProperty({ __esModule: true, ...jest.requireActual('../location') }, 'sos', {
-    get: () => mockEngine,
-  }),
-);
+jest.mock('../location', () => require('../../test/screens').locationWithEngine());
 jest.mock('../shake/shake', () => {
   const actual = jest.requireActual('../shake/shake');
   return {
@@ -68,11 +54,6 @@ const realAlert = (body: AlertRequest): Alert => ({
   createdAt: new Date().toISOString(),
   guardsOnDuty: 2,
 });
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await settle();
-  });
 
 const advance = (ms: number) =>
   act(async () => {
@@ -158,7 +139,7 @@ beforeEach(() => {
   api.create.mockImplementation(async (body) => realAlert(body as AlertRequest));
   api.get.mockReturnValue(new Promise(() => {}));
   share = jest.fn(jest.requireActual('../location').shareLocation);
-  mockEngine = new Sos({
+  mockEngine = freshEngine({
     api,
     storage: store,
     newId: () => 'alert-real',
@@ -180,6 +161,7 @@ describe('the practice road', () => {
     const before = outside();
 
     expectBand();
+    expect(screen.getByRole('header', { name: 'Practice an SOS' })).toBeOnTheScreen();
     see('Press and hold the SOS button, as you would in danger');
     hold();
     see('Alerting your patrol in');

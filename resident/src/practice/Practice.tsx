@@ -37,7 +37,9 @@ function Run({ engine, profile }: { engine: Sos; profile: Profile }) {
     return <AlertScreen state={state} profile={profile} engine={engine} />;
   return (
     <ScrollView contentContainerStyle={styles.page}>
-      <Text style={styles.title}>Practice an SOS</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Practice an SOS
+      </Text>
       <Text style={styles.lead}>Press and hold the SOS button, as you would in danger</Text>
       <SosButton engine={engine} />
       <Text style={styles.lead}>Nothing is sent to your patrol</Text>

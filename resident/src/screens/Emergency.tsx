@@ -19,8 +19,8 @@ const phoneOf = (value: unknown): string | null =>
 /**
  * What shows when a screen has failed: the SOS button and the call buttons, from nothing but the
  * engine, the kit and the cached profile. While an SOS runs it stands in for the alert screen
- * too: it says where the alert is, keeps the engine refreshing it and sends a countdown at once
- * when the app goes to the background.
+ * too: it says where the alert is, keeps the engine refreshing it, sends a countdown at once
+ * when the app goes to the background and has the engine share and refresh again on return.
  */
 export function Emergency({ restart }: Props) {
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
@@ -30,8 +30,10 @@ export function Emergency({ restart }: Props) {
 
   useEffect(() => {
     void cachedProfile().then(setProfile);
+    // The lifecycle as the home screen follows it, which is not there to do so.
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'background') sos.sendNow();
+      if (next === 'active') void sos.foreground();
     });
     return () => subscription.remove();
   }, []);

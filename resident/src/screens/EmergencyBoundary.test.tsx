@@ -1,12 +1,12 @@
 import { residentApi, store } from '@tavrino/mobile';
-import { type Alert, Sos } from '@tavrino/shared';
+import type { Alert, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 import { location } from '../../test/fakes/expoLocation';
-import { settle } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
+import { flush, freshEngine } from '../../test/screens';
 import { App } from './App';
 
 jest.mock(
@@ -22,23 +22,13 @@ jest.mock('expo-haptics', () => ({
   notificationAsync: jest.fn(async () => {}),
 }));
 
-// The real kit, store and session over the secure-storage fake; the server is answered by each
-// test, and the fonts count as loaded.
-jest.mock('@tavrino/mobile', () => ({
-  __esModule: true,
-  ...jest.requireActual('@tavrino/mobile'),
-  useBrandFonts: () => true,
-  configProblem: null,
-  residentApi: { create: jest.fn(), get: jest.fn(), cancel: jest.fn(), position: jest.fn() },
-}));
-
-// A fresh engine per test, wired to the same substitutes as the app's.
-let mockEngine: Sos;
-jest.mock('../location', () =>
-  Object.defineProperty({ __esModule: true, ...jest.requireActual('../location') }, 'sos', {
-    get: () => mockEngine,
-  }),
+// The fonts count as loaded.
+jest.mock('@tavrino/mobile', () =>
+  require('../../test/screens').kitWithServer({ useBrandFonts: () => true, configProblem: null }),
 );
+// A fresh engine per test, wired to the same substitutes as the app's.
+jest.mock('../location', () => require('../../test/screens').locationWithEngine());
+let engine: Sos;
 
 // The home screen stands for any screen: it fails while `mockBroken` holds.
 let mockBroken = true;
@@ -51,6 +41,7 @@ jest.mock('./Home', () => ({
 }));
 
 const api = jest.mocked(residentApi);
+const share = jest.fn();
 const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 
 const alertOf = (fields: Partial<Alert> = {}): Alert => ({
@@ -60,11 +51,6 @@ const alertOf = (fields: Partial<Alert> = {}): Alert => ({
   guardsOnDuty: 2,
   ...fields,
 });
-
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await settle();
-  });
 
 async function show() {
   render(<App />);
@@ -89,12 +75,12 @@ beforeEach(async () => {
   installLifecycle();
   for (const operation of Object.values(api)) operation.mockReset();
   mockBroken = true;
-  mockEngine = new Sos({
+  engine = freshEngine({
     api,
     storage: store,
     newId: () => 'alert-new',
     position: () => null,
-    shareLocation: jest.fn(),
+    shareLocation: share,
   });
   await store.setItem('session-token', 'token-1');
   await store.setItem('profile', JSON.stringify(profileOf()));
@@ -132,13 +118,31 @@ test('the countdown can be cancelled, and sends at once when the app goes to the
   await holdSos();
   expect(button('Restart the app')).toBeNull();
   press('Cancel');
-  expect(mockEngine.state.phase).toBe('idle');
+  expect(engine.state.phase).toBe('idle');
   expect(button('SOS')).toBeOnTheScreen();
 
   await holdSos();
   act(() => lifecycle.change('background'));
-  expect(mockEngine.state).toEqual({ phase: 'sending', failing: false });
+  expect(engine.state).toEqual({ phase: 'sending', failing: false });
   expect(screen.getByText('Sending your alert')).toBeOnTheScreen();
+});
+
+test('back from the background, the open alert is shared again and refreshed at once', async () => {
+  api.create.mockResolvedValue(alertOf());
+  await show();
+  await holdSos();
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  expect(engine.state.phase).toBe('open');
+
+  act(() => lifecycle.change('background'));
+  share.mockClear();
+  api.get.mockResolvedValue(alertOf({ status: 'accepted', guardName: 'Sam' }));
+  act(() => lifecycle.change('active'));
+  await flush();
+  expect(share).toHaveBeenCalledWith('alert-new');
+  expect(api.get).toHaveBeenCalledWith('alert-new');
+  expect(screen.getByText('Alert sent. Sam is on the way')).toBeOnTheScreen();
 });
 
 test('an ended alert is put away with "Done", and the SOS button comes back', async () => {
@@ -149,7 +153,7 @@ test('an ended alert is put away with "Done", and the SOS button comes back', as
   await flush();
   expect(screen.getByText('Alert resolved')).toBeOnTheScreen();
   press('Done');
-  expect(mockEngine.state.phase).toBe('idle');
+  expect(engine.state.phase).toBe('idle');
   expect(screen.queryByText('Alert resolved')).toBeNull();
 });
 
@@ -175,11 +179,11 @@ test('"Restart the app" mounts the screens afresh while the engine keeps its ale
   await holdSos();
   await act(async () => jest.advanceTimersByTime(5000));
   await flush();
-  expect(mockEngine.state.phase).toBe('open');
+  expect(engine.state.phase).toBe('open');
 
   mockBroken = false;
   press('Restart the app');
   await flush();
   expect(screen.getByText('home')).toBeOnTheScreen();
-  expect(mockEngine.state.phase).toBe('open');
+  expect(engine.state.phase).toBe('open');
 });

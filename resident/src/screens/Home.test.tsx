@@ -1,5 +1,5 @@
 import { ApiError, residentApi, signOut, store } from '@tavrino/mobile';
-import { type Alert as OpenAlert, type Profile, Sos } from '@tavrino/shared';
+import type { Alert as OpenAlert, Profile, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import {
@@ -15,9 +15,10 @@ import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { location } from '../../test/fakes/expoLocation';
-import { deferred, settle } from '../../test/fakes/gate';
+import { deferred } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
+import { flush, freshEngine } from '../../test/screens';
 import { stopShake, useShake } from '../shake/shake';
 import { Home } from './Home';
 
@@ -26,31 +27,12 @@ jest.mock('expo-task-manager', () => require('../../test/fakes/expoTaskManager')
 jest.mock('expo-secure-store', () => require('../../../packages/mobile/test/fakes/secureStore'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'alert-new' }));
 
-// The real store over the secure-storage fake; the server's operations are answered by each test.
-jest.mock('@tavrino/mobile', () => ({
-  __esModule: true,
-  ...jest.requireActual('@tavrino/mobile'),
-  residentApi: {
-    me: jest.fn(),
-    create: jest.fn(),
-    get: jest.fn(),
-    cancel: jest.fn(),
-    position: jest.fn(),
-    newPin: jest.fn(),
-    keepPin: jest.fn(),
-    family: jest.fn(),
-  },
-  signOut: jest.fn(),
-}));
-
-// The real position cache and readiness over the location fake, and a fresh engine per test,
-// wired to the same substitutes as the app's.
-let mockEngine: Sos;
-jest.mock('../location', () =>
-  Object.defineProperty({ __esModule: true, ...jest.requireActual('../location') }, 'sos', {
-    get: () => mockEngine,
-  }),
+jest.mock('@tavrino/mobile', () =>
+  require('../../test/screens').kitWithServer({ signOut: jest.fn() }),
 );
+// A fresh engine per test, wired to the same substitutes as the app's.
+jest.mock('../location', () => require('../../test/screens').locationWithEngine());
+let engine: Sos;
 
 jest.mock('../shake/shake', () => ({
   addWidget: null,
@@ -83,12 +65,6 @@ const openAlert = (id = 'alert-open'): OpenAlert => ({
   createdAt: new Date().toISOString(),
   guardsOnDuty: 2,
 });
-
-/** Lets every pending promise step run, the store's several reads included. */
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await settle();
-  });
 
 async function show() {
   render(<Home />, { wrapper: SafeArea });
@@ -126,7 +102,7 @@ beforeEach(() => {
   api.newPin.mockReturnValue(new Promise(() => {}));
   jest.mocked(signOut).mockReset().mockResolvedValue();
   jest.mocked(useShake).mockReturnValue(shakeOn);
-  mockEngine = new Sos({
+  engine = freshEngine({
     api,
     storage: store,
     newId: () => 'alert-new',
@@ -286,18 +262,6 @@ describe('the cancel PIN nudge', () => {
     press('Get my cancel PIN');
     expect(screen.getByRole('header', { name: 'Cancel PIN' })).toBeOnTheScreen();
   });
-
-  test('a profile without PIN but with an open alert hands the alert to the engine instead', async () => {
-    api.me.mockResolvedValue(profile({ hasPin: false, openAlert: openAlert() }));
-    await show();
-    expect(mockEngine.state).toMatchObject({ phase: 'open', alert: { id: 'alert-open' } });
-    expect(screen.getByText('Alert sent')).toBeOnTheScreen();
-
-    api.get.mockResolvedValue({ ...openAlert(), status: 'resolved' });
-    await act(async () => mockEngine.refresh());
-    press('Done');
-    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
-  });
 });
 
 describe('confirming the cancel PIN', () => {
@@ -339,24 +303,29 @@ describe('confirming the cancel PIN', () => {
 });
 
 describe('open alerts', () => {
-  test('the open alert reaches the engine even when the profile cannot be cached', async () => {
-    secureStore.failOn('set', 'profile');
-    api.me.mockResolvedValue(profile({ openAlert: openAlert() }));
+  // Done on the ended alert leads to the home tab: no PIN page, and no load failure shown.
+  test.each<[string, Partial<Profile>, boolean, string[]]>([
+    ['without a PIN, instead of the move to the PIN page', { hasPin: false }, false, [NO_PIN]],
+    ['when the profile cannot be cached', {}, true, []],
+  ])('the open alert reaches the engine %s', async (_, fields, cacheFails, notices) => {
+    if (cacheFails) secureStore.failOn('set', 'profile');
+    api.me.mockResolvedValue(profile({ ...fields, openAlert: openAlert() }));
     await show();
-    expect(mockEngine.state).toMatchObject({ phase: 'open', alert: { id: 'alert-open' } });
+    expect(engine.state).toMatchObject({ phase: 'open', alert: { id: 'alert-open' } });
     expect(screen.getByText('Alert sent')).toBeOnTheScreen();
 
     api.get.mockResolvedValue({ ...openAlert(), status: 'resolved' });
-    await act(async () => mockEngine.refresh());
+    await act(async () => engine.refresh());
     press('Done');
-    expect(noticeTexts()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+    expect(noticeTexts()).toEqual(notices);
   });
 
   test('the open alert of the cached profile is never adopted', async () => {
     await store.setItem('profile', JSON.stringify(profile({ openAlert: openAlert('old') })));
     api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
     await show();
-    expect(mockEngine.state.phase).toBe('idle');
+    expect(engine.state.phase).toBe('idle');
     expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
   });
 
@@ -364,7 +333,7 @@ describe('open alerts', () => {
     const answer = deferred<Profile | null>();
     api.me.mockReturnValue(answer.promise);
     await show();
-    act(() => mockEngine.trigger('shake'));
+    act(() => engine.trigger('shake'));
     expect(screen.queryByText('Alerting your patrol in')).toBeNull();
 
     answer.resolve(profile());
@@ -376,7 +345,7 @@ describe('open alerts', () => {
     await show();
     pressTab('Settings');
     fireEvent.press(screen.getByRole('button', { name: 'Your details' }));
-    act(() => mockEngine.trigger('button'));
+    act(() => engine.trigger('button'));
     expect(screen.getByText('Alerting your patrol in')).toBeOnTheScreen();
     press('Cancel');
     expect(screen.getByText('Phone number')).toBeOnTheScreen();
@@ -387,11 +356,11 @@ describe('the app lifecycle', () => {
   test('going to the background during the countdown sends the alert at once', async () => {
     api.create.mockReturnValue(new Promise(() => {}));
     await show();
-    act(() => mockEngine.trigger('button'));
-    expect(mockEngine.state.phase).toBe('countdown');
+    act(() => engine.trigger('button'));
+    expect(engine.state.phase).toBe('countdown');
 
     act(() => lifecycle.change('background'));
-    expect(mockEngine.state).toEqual({ phase: 'sending', failing: false });
+    expect(engine.state).toEqual({ phase: 'sending', failing: false });
     expect(api.create).toHaveBeenCalledWith({ id: 'alert-new', trigger: 'button', position: null });
   });
 
@@ -400,7 +369,7 @@ describe('the app lifecycle', () => {
     api.me.mockResolvedValue(profile({ openAlert: openAlert() }));
     api.get.mockReturnValue(new Promise(() => {}));
     await show();
-    expect(mockEngine.state.phase).toBe('open');
+    expect(engine.state.phase).toBe('open');
 
     location.servicesOn = true;
     act(() => lifecycle.change('active'));
@@ -528,7 +497,7 @@ describe('the tabbed screen', () => {
   androidTest('the back button is left alone while an SOS shows', async () => {
     await show();
     pressTab('Settings');
-    act(() => mockEngine.trigger('button'));
+    act(() => engine.trigger('button'));
     pressBack();
     expect(exitApp).toHaveBeenCalledTimes(1);
     press('Cancel');

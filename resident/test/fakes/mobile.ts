@@ -22,6 +22,9 @@ export const store = {
   ),
 };
 
+/** The engine's store: the same items and gates; giving way to token reads is the library's. */
+export const sosStore = store;
+
 export const residentApi = {
   create: jest.fn<Promise<Alert | null>, [unknown]>(),
   get: jest.fn<Promise<Alert | null>, [string]>(),
