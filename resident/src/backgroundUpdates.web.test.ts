@@ -1,7 +1,9 @@
 // The browser's storage, which outlives a page as the phone's updates outlive the app.
+
+import type { LocationObject } from 'expo-location';
 import { items } from '../../packages/mobile/test/fakes/localStorage';
 import * as mockExpoLocation from '../test/fakes/expoLocation';
-import { settle } from '../test/fakes/gate';
+import { deferred, settle } from '../test/fakes/gate';
 import type { LocationTask, UpdateOptions } from './backgroundUpdates';
 
 // One fake for every load of the page below, so the test drives the fixes each load asks for.
@@ -64,25 +66,69 @@ test('every interval the task gets a fix taken then, moved or not', async () => 
   await updates.stopUpdates('share-location');
 });
 
-test('a fix still awaited or failed keeps its interval quiet; the next interval asks again', async () => {
-  const updates = load();
-  await updates.startUpdates('share-location', options);
-  location.gates.current.hold();
-  await pass(5000);
-  await pass(5000);
-  expect(asked()).toBe(1);
-  location.gates.current.release();
-  await settle();
-  expect(task).toHaveBeenCalledTimes(1);
+describe('a fix that is slow, never comes or fails', () => {
+  /** The next request answers only when the test settles it. */
+  function heldFix() {
+    const answer = deferred<LocationObject>();
+    getCurrentPositionAsync.mockImplementationOnce(() => answer.promise);
+    return answer;
+  }
 
-  location.gates.current.fail(new Error('Location request timed out'));
-  await pass(5000);
-  expect(task).toHaveBeenCalledTimes(1);
-  location.gates.current.reset();
-  await pass(5000);
-  expect(asked()).toBe(3);
-  expect(task).toHaveBeenCalledTimes(2);
-  await updates.stopUpdates('share-location');
+  test('a request never answered quiets only its own interval', async () => {
+    const updates = load();
+    await updates.startUpdates('share-location', options);
+    heldFix();
+    await pass(5000);
+    expect(task).not.toHaveBeenCalled();
+    location.current = fix(2);
+    await pass(5000);
+    location.current = fix(3);
+    await pass(5000);
+    expect(asked()).toBe(3);
+    expect(batches()).toEqual([{ locations: [fix(2)] }, { locations: [fix(3)] }]);
+    await updates.stopUpdates('share-location');
+  });
+
+  test('a slow fix still goes while no newer one has, and is dropped after one has', async () => {
+    const updates = load();
+    await updates.startUpdates('share-location', options);
+    const first = heldFix();
+    const second = heldFix();
+    await pass(5000);
+    await pass(5000);
+    location.current = fix(3);
+    await pass(5000);
+    // The third answered at once; the first, answering now, is older than what went.
+    first.resolve(fix(1));
+    await settle();
+    expect(batches()).toEqual([{ locations: [fix(3)] }]);
+    // The second answers after the fourth went: dropped too.
+    await pass(5000);
+    second.resolve(fix(2));
+    await settle();
+    expect(batches()).toEqual([{ locations: [fix(3)] }, { locations: [fix(3)] }]);
+
+    // Slow but with nothing newer gone, a fix still reaches the task.
+    const slow = heldFix();
+    await pass(5000);
+    slow.resolve(fix(5));
+    await settle();
+    expect(batches().at(-1)).toEqual({ locations: [fix(5)] });
+    await updates.stopUpdates('share-location');
+  });
+
+  test('a failed fix quiets its interval; the next interval asks again', async () => {
+    const updates = load();
+    await updates.startUpdates('share-location', options);
+    location.gates.current.fail(new Error('Location request timed out'));
+    await pass(5000);
+    expect(task).not.toHaveBeenCalled();
+    location.gates.current.reset();
+    await pass(5000);
+    expect(asked()).toBe(2);
+    expect(task).toHaveBeenCalledTimes(1);
+    await updates.stopUpdates('share-location');
+  });
 });
 
 test('stopping ends the intervals, and a fix asked for before the stop goes nowhere', async () => {

@@ -1,9 +1,12 @@
 // Stands in for background location updates and the task registry, which browsers lack: while
 // updates run, the task gets a fix taken fresh every interval, as a phone reports every interval
 // whether it moved or not. As on a phone the updates outlive the app: which tasks run is kept in
-// the browser's storage, and a task defined at the next load resumes at once. A fix that fails
-// or is still awaited when the next interval comes makes that interval quiet; a failing run of
-// the task is dropped, as the platform's registry would only record it.
+// the browser's storage, and a task defined at the next load resumes at once. Every interval
+// asks for its own fix, answered or not the one before: a request the browser never answers (a
+// permission prompt left open stops even its time limit) quiets only its own interval. A fix
+// that fails makes its interval quiet, one that comes after a newer fix went to the task is
+// dropped, and a failing run of the task is dropped, as the platform's registry would only
+// record it.
 
 import type { LocationTask, UpdateOptions } from './backgroundUpdates';
 import { currentFix } from './currentFix';
@@ -29,25 +32,25 @@ function keep(name: string, options: UpdateOptions | null): void {
 }
 
 function run(name: string, options: UpdateOptions): void {
-  let asking = false;
+  // Requests are numbered in the order they were made; `given` is the newest that reached the task.
+  let asked = 0;
+  let given = 0;
   let ended = false;
   const timer = setInterval(() => {
-    if (asking) return;
-    asking = true;
+    asked += 1;
+    const request = asked;
     currentFix().then(
       (fix) => {
-        asking = false;
         const task = tasks.get(name);
-        if (ended || !task) return;
+        if (ended || !task || request < given) return;
+        given = request;
         task({
           data: { locations: [fix] },
           error: null,
           executionInfo: { eventId: '', taskName: name },
         }).catch(() => {});
       },
-      () => {
-        asking = false;
-      },
+      () => {},
     );
   }, options.timeInterval);
   running.set(name, () => {

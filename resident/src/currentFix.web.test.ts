@@ -40,8 +40,13 @@ test.each([
     }),
   );
   await expect(currentFix()).resolves.toEqual({ coords, timestamp: answeredTime });
-  // A cached answer would be the place where the page was loaded.
-  expect(getCurrentPosition.mock.calls[0][2]).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
+  // A cached answer would be the place where the page was loaded; without a limit a request the
+  // browser never answers would wait for ever.
+  expect(getCurrentPosition.mock.calls[0][2]).toEqual({
+    enableHighAccuracy: true,
+    maximumAge: 0,
+    timeout: 30000,
+  });
 });
 
 test('a browser that finds no fix fails the request', async () => {

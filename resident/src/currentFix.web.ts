@@ -6,6 +6,11 @@
 
 import type { LocationObject } from 'expo-location';
 
+// A phone's current-location request ends by itself when no fix comes (the fused provider caps
+// its wait at about half a minute and answers none); a browser's waits for ever unless given a
+// limit. The app's first-fix limit stands in for the phone's.
+const LIMIT_MS = 30000;
+
 export function currentFix(): Promise<LocationObject> {
   const asked = Date.now();
   return new Promise((resolve, reject) => {
@@ -24,7 +29,7 @@ export function currentFix(): Promise<LocationObject> {
           timestamp: Math.max(timestamp, asked),
         }),
       reject,
-      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: true, maximumAge: 0, timeout: LIMIT_MS },
     );
   });
 }

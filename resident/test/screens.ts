@@ -4,7 +4,9 @@
 // then `freshEngine(deps)` before each test and `flush()` after each step.
 
 import { Sos, type SosDeps } from '@tavrino/shared';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { StatusBar } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { settle } from './fakes/gate';
 
 /**
@@ -51,3 +53,15 @@ export const flush = () =>
   act(async () => {
     for (let i = 0; i < 10; i++) await settle();
   });
+
+/**
+ * What the shown screen draws at the top: the status bar styles it asks for, and how many of its
+ * views make room under the bar by themselves (a safe-area view with the top edge).
+ */
+export function screenTop(): { bars: string[]; padded: number } {
+  const bars = screen.UNSAFE_queryAllByType(StatusBar).map((bar) => String(bar.props.barStyle));
+  const padded = screen
+    .UNSAFE_queryAllByType(SafeAreaView)
+    .filter((view) => (view.props.edges ?? ['top']).includes('top')).length;
+  return { bars: [...new Set(bars)], padded };
+}

@@ -61,6 +61,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5_000),
     requestTimeout: settings.bodyTimeoutMs,
     frameworkErrors: answerFrameworkError,
+    // Prototype keys are taken out, not refused: any other unknown field of an SOS is dropped,
+    // and these must not be the one that turns an SOS away.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
     // Hanging requests (a fault on request) must not keep the server from closing.
     forceCloseConnections: true,
     // Bodies are never coerced: a number where a text belongs is refused, not converted.

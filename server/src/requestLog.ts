@@ -1,7 +1,7 @@
 // One line per request, written when its answer has gone or its connection closed without one:
-// method, path without its query (a query may carry a secret), status and time taken. Readable text at the terminal, or JSON lines
-// when a setting asks for them. Headers and bodies are never written: they carry tokens, keys,
-// codes and PINs.
+// method, path without its query (a query may carry a secret), status and time taken. Readable
+// text at the terminal, or JSON lines when a setting asks for them. Headers and bodies are never
+// written: they carry tokens, keys, codes and PINs.
 import type { FastifyInstance } from 'fastify';
 import { pathOfUrl } from './faults';
 import type { Settings } from './settings';

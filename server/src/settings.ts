@@ -29,7 +29,7 @@ export interface Settings {
   wrongPinsPerAlert: number;
   /** Alert requests (create, get, position, cancel) of one session; beyond it a 429. */
   alertCallsPerMinute: number;
-  /** How long a closed alert, or a declined registration, is kept. */
+  /** How long a closed alert is kept. */
   closedLifeMs: number;
   /** Most records in one of the console's lists. */
   listMax: number;

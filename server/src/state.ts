@@ -1,6 +1,7 @@
 // The stand-in's whole state, in memory, and the few steps that several groups of operations
 // share. Each start of the server builds it afresh from the seed.
 import type { Position, RegistrationRequest, RegistrationState } from '@tavrino/shared';
+import { isOpen } from '@tavrino/shared';
 import { newCode } from './secrets';
 import type { Seed, SeedNeighbourhood } from './seed';
 import type { Settings } from './settings';
@@ -142,10 +143,16 @@ export function issueCode(state: State, role: Role, id: string): string {
   return code;
 }
 
-/** Removes a resident with their code, sessions, registration and alerts. */
+/**
+ * Removes a resident with their code, sessions, registration and closed alerts. An open alert
+ * stays with the patrol until they resolve it: whoever deletes the account may be holding the
+ * phone against the resident's will, as after a cancel under duress.
+ */
 export function dropResident(state: State, r: Resident) {
   state.residents.delete(r.id);
-  for (const [id, a] of state.alerts) if (a.residentId === r.id) state.alerts.delete(id);
+  for (const [id, a] of state.alerts) {
+    if (a.residentId === r.id && !isOpen(a.status)) state.alerts.delete(id);
+  }
   state.codes.delete(codeKey('resident', r.id));
   for (const [token, s] of state.sessions) {
     if (s.role === 'resident' && s.id === r.id) state.sessions.delete(token);

@@ -1,4 +1,4 @@
-// What the stand-in forgets: a deleted resident's alerts, closed alerts after a set time, the
+// What the stand-in forgets: a deleted resident's closed alerts, closed alerts after a set time, the
 // registration behind a session that was signed out; and the console's lists stay short.
 import {
   ALERT_ID,
@@ -19,20 +19,41 @@ const HOUR_MS = 60 * 60 * 1000;
 const operatorIds = async (w: World) =>
   (await w.operator('GET', '/alerts')).body.map((a: { id: string }) => a.id);
 
+// Whoever holds the phone may be the danger (the duress rule), so an open SOS stays with the
+// patrol until they resolve it; what is closed goes at once.
 test.each([
   ['the main resident deletes the account', ANN, ALERT_ID, 'POST', '/resident/delete-account'],
   ['the main resident removes the member', BEN, OTHER_ID, 'POST', '/resident/family/ben/remove'],
-] as const)('when %s, their open alerts leave every list', async (_, phone, id, method, path) => {
-  world = setup();
-  const ann = await world.signIn(ANN);
-  const gina = await world.signIn(GINA, 'guard');
-  const owner = phone === ANN ? ann : await world.signIn(phone);
-  await world.call('POST', '/resident/alerts', { token: owner, body: alertBody(id) });
-  expect(await operatorIds(world)).toEqual([id]);
-  await world.call(method, path, { token: ann });
-  expect(await operatorIds(world)).toEqual([]);
-  expect((await world.call('GET', '/guard/alerts', { token: gina })).body).toEqual([]);
-});
+] as const)(
+  'when %s, their closed alerts leave every list and their open one stays until resolved',
+  async (_, phone, id, method, path) => {
+    world = setup();
+    const ann = await world.signIn(ANN);
+    const gina = await world.signIn(GINA, 'guard');
+    const owner = phone === ANN ? ann : await world.signIn(phone);
+    const closed = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+    await world.call('POST', '/resident/alerts', { token: owner, body: alertBody(closed) });
+    await world.operator('POST', `/alerts/${closed}/resolve`);
+    await world.call('POST', '/resident/alerts', { token: owner, body: alertBody(id) });
+    expect(await operatorIds(world)).toEqual([id, closed]);
+
+    await world.call(method, path, { token: ann });
+    expect(await operatorIds(world)).toEqual([id]);
+    const guarded = (await world.call('GET', '/guard/alerts', { token: gina })).body;
+    expect(guarded).toMatchObject([{ id, open: true, resident: { phone } }]);
+    // No PIN closes it any more: the resident who had one is gone.
+    expect((await world.operator('POST', `/alerts/${id}/pin`, { pin: '0000' })).body).toMatchObject(
+      {
+        result: 'duress',
+      },
+    );
+
+    await world.operator('POST', `/alerts/${id}/resolve`);
+    expect((await world.call('GET', '/guard/alerts', { token: gina })).body).toEqual([]);
+    world.advance(24 * HOUR_MS);
+    expect(await operatorIds(world)).toEqual([]);
+  },
+);
 
 test('a closed alert is forgotten a day after it closed; an open one is kept', async () => {
   world = setup();

@@ -1,6 +1,6 @@
 // Attempt limits, tried as an attacker would: guessing sign-in codes, flooding registrations;
 // and the one thing they must never do, refuse a resident's SOS.
-import { ALERT_ID, ANN, alertBody, CAI, OTHER_ID, setup, type World } from './fixture';
+import { ALERT_ID, ANN, alertBody, CAI, OTHER_ID, position, setup, type World } from './fixture';
 
 let world: World;
 afterEach(() => world.close());
@@ -104,6 +104,29 @@ describe('an SOS', () => {
     for (const call of calls) seen.push((await call()).status);
     expect(seen.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
     expect(new Set(seen.slice(5))).toEqual(new Set([429]));
+  });
+
+  test("the busiest minute of a resident's own app meets no limit at the defaults", async () => {
+    world = setup();
+    const ann = await world.signIn(ANN);
+    // Within one minute, and more than the app sends: a create every 2000 ms with attempts
+    // overlapping, the screen's refresh every 3000 ms and the background pass's every 3000 ms,
+    // a position every 5000 ms from the location task and every 3000 ms from the background
+    // pass, a cancel every 2000 ms.
+    const create = () => world.call('POST', '/resident/alerts', { token: ann, body: alertBody() });
+    const get = () => world.call('GET', `/resident/alerts/${ALERT_ID}`, { token: ann });
+    const post = () =>
+      world.call('POST', `/resident/alerts/${ALERT_ID}/position`, { token: ann, body: position() });
+    const cancel = () => world.call('POST', `/resident/alerts/${ALERT_ID}/cancel`, { token: ann });
+    const minute = [
+      ...Array.from({ length: 120 }, () => create),
+      ...Array.from({ length: 40 }, () => get),
+      ...Array.from({ length: 32 }, () => post),
+      ...Array.from({ length: 30 }, () => cancel),
+    ];
+    const seen = new Set<number>();
+    for (const call of minute) seen.add((await call()).status);
+    expect(seen).toEqual(new Set([200]));
   });
 
   test('no limit of sign-ins, registrations or another session holds up a resident', async () => {

@@ -84,3 +84,20 @@ test.each<[string, unknown, string | undefined, number]>([
   expect(res.status).toBe(status);
   expect(res.body.error).toEqual(expect.any(String));
 });
+
+// Keys that could reach an object's prototype are taken out by the parser; the rest of the
+// body still makes the alert.
+test.each([
+  [
+    'the position',
+    `{"id":"${ALERT_ID}","position":{"__proto__":{"lat":0},"lat":-26.001,"lng":28.001,"accuracy":8,"recordedAt":"${fix.recordedAt}"}}`,
+  ],
+  [
+    'the body',
+    `{"id":"${ALERT_ID}","constructor":{"prototype":{"x":1}},"position":${JSON.stringify(fix)}}`,
+  ],
+])('an SOS with a prototype key in %s is held with its position', async (_, raw) => {
+  const res = await world.call('POST', '/resident/alerts', { token: ann, raw });
+  expect(res.status).toBe(200);
+  expect(await held()).toMatchObject({ id: ALERT_ID, lastPosition: fix });
+});

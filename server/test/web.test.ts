@@ -86,7 +86,11 @@ test('the console is served with a policy that allows only its own files', async
   const page = await get('/console');
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('<script src="/console/console.js"');
-  expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+  const policy = page.headers['content-security-policy'];
+  // default-src does not stand in for these two: each must be named.
+  for (const directive of ["script-src 'self'", "base-uri 'none'", "form-action 'self'"]) {
+    expect(policy).toContain(directive);
+  }
   expect((await get('/console/console.js')).headers['content-type']).toContain('javascript');
 });
 

@@ -11,10 +11,11 @@ import { accelerometer } from '../../test/fakes/expoSensors';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { fakeShakeService } from '../../test/fakes/shakeService';
 import { profileOf } from '../../test/fixtures/profile';
-import { flush, freshEngine } from '../../test/screens';
+import { flush, freshEngine, screenTop } from '../../test/screens';
 import { Home } from '../screens/Home';
 import { makeShake } from '../shake/shake';
 import { BAND } from './Band';
+import { thisRun } from './offer';
 import { ANSWER_MS, CANCELLED_AFTER_MS, PRACTICE_GUARD } from './script';
 import { CLOSED_SHOWN_MS, ENDED, endPractice, practice, REAL, STARTED } from './session';
 
@@ -131,6 +132,8 @@ beforeEach(() => {
   accelerometer.reset();
   lifecycle.reset();
   installLifecycle();
+  // Each test is a fresh run of the app on its phone.
+  thisRun.answered = false;
   fetchSpy.mockImplementation(async () => {
     throw new Error('no network in this test');
   });
@@ -206,6 +209,17 @@ describe('the practice road', () => {
     expect(mockEngine.state.phase).toBe('idle');
   });
 
+  test.each(ROAD.map(([place]) => [place]))(
+    'at %s the band owns the top: a light status bar over it, and no second inset',
+    async (place) => {
+      await showHome();
+      await startFromSettings();
+      await walkTo(place);
+      expectBand();
+      expect(screenTop()).toEqual({ bars: ['light-content'], padded: 0 });
+    },
+  );
+
   test('left alone, the resolved alert ends practice by itself', async () => {
     await showHome();
     await startFromSettings();
@@ -233,6 +247,27 @@ describe('the practice road', () => {
     await flush();
     see('Practice over');
     see(line);
+  });
+
+  test.each([
+    ['held', hold, 'You held the SOS button for 0.7 s'],
+    [
+      'raised by a screen reader',
+      () =>
+        fireEvent(screen.getByRole('button', { name: 'SOS' }), 'accessibilityAction', {
+          nativeEvent: { actionName: 'activate' },
+        }),
+      'You raised it at once from the SOS button, with your screen reader or a key',
+    ],
+  ])('the closing card says how the SOS was %s', async (_, raise, line) => {
+    await showHome();
+    await startFromSettings();
+    raise();
+    press('Cancel');
+    await flush();
+    see('Practice over');
+    see(line);
+    expect(screen.getAllByText(/^You (held|raised)/)).toHaveLength(1);
   });
 
   test('"Practise again" starts a fresh practice on a fresh engine', async () => {
@@ -384,6 +419,39 @@ describe('the offer on the home tab', () => {
     expect(new Set(written.map((call) => call.key.split('.')[0]))).toEqual(
       new Set(['practice-offer']),
     );
+  });
+
+  test.each([
+    [
+      'still under way',
+      () => {
+        const write = store.setItem;
+        const spy = jest
+          .spyOn(store, 'setItem')
+          .mockImplementation((key, value) =>
+            key === 'practice-offer' ? new Promise(() => {}) : write(key, value),
+          );
+        return () => spy.mockRestore();
+      },
+    ],
+    [
+      'failed',
+      () => {
+        secureStore.failOn('set', 'practice-offer');
+        return () => {};
+      },
+    ],
+  ])('answered while its write is %s, the offer stays away for the run', async (_, slowWrite) => {
+    const undo = slowWrite();
+    await showHome();
+    press('Not now');
+    await flush();
+    expect(await store.getItem('practice-offer')).toBeNull();
+    screen.unmount();
+    await showHome();
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: OFFER })).toBeNull();
+    undo();
   });
 
   test('a flag that cannot be read keeps the offer hidden', async () => {

@@ -4,14 +4,17 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AlertScreen } from '../screens/AlertScreen';
-import { SosButton } from '../screens/SosButton';
+import { type Raised, SosButton } from '../screens/SosButton';
 import { Band } from './Band';
 import { Closing } from './Closing';
 import { endPractice, type PracticeState } from './session';
 
 type Shown = Exclude<PracticeState, { phase: 'off' }>;
 
-/** The real SOS road on the practice engine, under the band; then the closing card. */
+/**
+ * The real SOS road on the practice engine, under the band; then the closing card. The band owns
+ * the top of the screen: the status bar is light over it, and only it makes room for the bar.
+ */
 export function Practice({ practice, profile }: { practice: Shown; profile: Profile }) {
   useBack(true, endPractice);
   // Practice lives no longer than the screen that shows it (a sign-out closes the home screen).
@@ -24,24 +27,30 @@ export function Practice({ practice, profile }: { practice: Shown; profile: Prof
         {practice.phase === 'over' ? (
           <Closing steps={practice.steps} hasPin={profile.hasPin === true} />
         ) : (
-          <Run engine={practice.engine} profile={profile} />
+          <Run engine={practice.engine} raised={practice.raised} profile={profile} />
         )}
       </View>
     </View>
   );
 }
 
-function Run({ engine, profile }: { engine: Sos; profile: Profile }) {
+interface RunProps {
+  engine: Sos;
+  raised: (how: Raised) => void;
+  profile: Profile;
+}
+
+function Run({ engine, raised, profile }: RunProps) {
   const state = useSyncExternalStore(engine.subscribe, engine.snapshot);
   if (state.phase !== 'idle')
-    return <AlertScreen state={state} profile={profile} engine={engine} />;
+    return <AlertScreen state={state} profile={profile} engine={engine} ownsTop={false} />;
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={styles.title} accessibilityRole="header">
         Practice an SOS
       </Text>
       <Text style={styles.lead}>Press and hold the SOS button, as you would in danger</Text>
-      <SosButton engine={engine} />
+      <SosButton engine={engine} onRaise={raised} />
       <Text style={styles.lead}>Nothing is sent to your patrol</Text>
     </ScrollView>
   );

@@ -9,6 +9,7 @@ import type { Sos } from '@tavrino/shared';
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { sos } from '../location';
+import type { Raised } from '../screens/SosButton';
 import { announce } from './announce';
 import { PRACTICE_TICK_MS, practiceEngine } from './practiceEngine';
 import { makeScript } from './script';
@@ -16,7 +17,12 @@ import { NO_STEPS, recordStep, type Steps } from './steps';
 
 export type PracticeState =
   | { readonly phase: 'off' }
-  | { readonly phase: 'running'; readonly engine: Sos }
+  | {
+      readonly phase: 'running';
+      readonly engine: Sos;
+      /** Tells the practice how its SOS button raised the SOS, for the closing card. */
+      readonly raised: (how: Raised) => void;
+    }
   | { readonly phase: 'over'; readonly steps: Steps };
 
 /** How long the closed alert stays on screen before the closing card, unless "Done" comes first. */
@@ -113,8 +119,11 @@ export function startPractice(): void {
     if (engine.state.phase === 'countdown') engine.cancel();
     script.end();
   };
+  const raised = (how: Raised) => {
+    steps = { ...steps, raisedBy: how };
+  };
   watch();
-  set({ phase: 'running', engine });
+  set({ phase: 'running', engine, raised });
   announce(STARTED);
 }
 

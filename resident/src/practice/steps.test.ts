@@ -23,7 +23,7 @@ describe('what the resident did', () => {
 
   test('later countdown ticks do not move its start', () => {
     const steps = after([COUNTDOWN, 0], [{ phase: 'countdown', secondsLeft: 4 }, 1000]);
-    expect(steps).toEqual({ countdownAt: 0, countdown: 'running', askedToCancel: false });
+    expect(steps).toEqual({ ...NO_STEPS, countdownAt: 0, countdown: 'running' });
   });
 
   test('idle during the countdown is a cancelled countdown; idle after sending changes nothing', () => {
@@ -33,12 +33,22 @@ describe('what the resident did', () => {
 
   test('asking to cancel is kept', () => {
     const steps = after([COUNTDOWN, 0], [SENDING, 5000], [CANCELLING, 7000]);
-    expect(steps).toEqual({ countdownAt: 0, countdown: 'waited', askedToCancel: true });
+    expect(steps).toEqual({
+      ...NO_STEPS,
+      countdownAt: 0,
+      countdown: 'waited',
+      askedToCancel: true,
+    });
   });
 });
 
 describe('the closing words', () => {
-  const steps = (fields: Partial<Steps>): Steps => ({ ...NO_STEPS, countdownAt: 0, ...fields });
+  const steps = (fields: Partial<Steps>): Steps => ({
+    ...NO_STEPS,
+    raisedBy: 'held',
+    countdownAt: 0,
+    ...fields,
+  });
   const HELD = 'You held the SOS button for 0.7 s';
   const GUARDS = 'Guards would have been sent to your position';
 
@@ -63,6 +73,16 @@ describe('the closing words', () => {
       false,
       [HELD, 'You waited out the countdown', 'You asked to cancel'],
       [GUARDS, 'You have no PIN saved, so a guard would have visited to check that you are safe'],
+    ],
+    [
+      'raised at once by a screen reader or a key, then waited out',
+      steps({ raisedBy: 'activated', countdown: 'waited' }),
+      true,
+      [
+        'You raised it at once from the SOS button, with your screen reader or a key',
+        'You waited out the countdown',
+      ],
+      [GUARDS],
     ],
     [
       'cancelled the countdown',

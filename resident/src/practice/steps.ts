@@ -2,17 +2,25 @@
 // closing card's words about it and about what a real SOS would have done.
 
 import { COUNTDOWN_SECONDS, type SosState } from '@tavrino/shared';
+import type { Raised } from '../screens/SosButton';
 
 export type CountdownEnd = 'none' | 'running' | 'waited' | 'sentEarly' | 'cancelled';
 
 export interface Steps {
-  /** When the countdown began; null before the hold. */
+  /** How the SOS button raised the practice SOS; null before it did. */
+  raisedBy: Raised | null;
+  /** When the countdown began; null before the SOS was raised. */
   countdownAt: number | null;
   countdown: CountdownEnd;
   askedToCancel: boolean;
 }
 
-export const NO_STEPS: Steps = { countdownAt: null, countdown: 'none', askedToCancel: false };
+export const NO_STEPS: Steps = {
+  raisedBy: null,
+  countdownAt: null,
+  countdown: 'none',
+  askedToCancel: false,
+};
 
 /**
  * Takes one snapshot, published at `at`, into the steps. A send in the countdown's last half
@@ -40,6 +48,11 @@ export interface ClosingWords {
   real: string[];
 }
 
+const RAISED_WORDS: Record<Raised, string> = {
+  held: 'You held the SOS button for 0.7 s',
+  activated: 'You raised it at once from the SOS button, with your screen reader or a key',
+};
+
 const COUNTDOWN_WORDS: Record<CountdownEnd, string | null> = {
   none: null,
   running: null,
@@ -50,7 +63,7 @@ const COUNTDOWN_WORDS: Record<CountdownEnd, string | null> = {
 
 export function closingWords(steps: Steps, hasPin: boolean): ClosingWords {
   const did: string[] = [];
-  if (steps.countdown !== 'none') did.push('You held the SOS button for 0.7 s');
+  if (steps.raisedBy !== null) did.push(RAISED_WORDS[steps.raisedBy]);
   const countdown = COUNTDOWN_WORDS[steps.countdown];
   if (countdown !== null) did.push(countdown);
   if (steps.askedToCancel) did.push('You asked to cancel');

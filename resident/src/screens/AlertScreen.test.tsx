@@ -5,6 +5,7 @@ import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Linking } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { profileOf } from '../../test/fixtures/profile';
+import { screenTop } from '../../test/screens';
 import { sos } from '../location';
 import { AlertScreen } from './AlertScreen';
 
@@ -404,4 +405,12 @@ test('keeps the screen on while shown', () => {
   expect(deactivateKeepAwake).not.toHaveBeenCalled();
   unmount();
   expect(deactivateKeepAwake).toHaveBeenCalledWith('tavrino');
+});
+
+test.each<[string, Busy, string]>([
+  ['the countdown', { phase: 'countdown', secondsLeft: 5 }, 'light-content'],
+  ['the status view', open(), 'dark-content'],
+])('%s owns the top of the screen: its status bar style and the inset', (_, state, bar) => {
+  show(state);
+  expect(screenTop()).toEqual({ bars: [bar], padded: 1 });
 });

@@ -9,7 +9,7 @@ import {
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
 import { AlertProgress, useAlertProgress } from './AlertProgress';
 import type { Progress } from './alertProgress';
@@ -24,7 +24,15 @@ interface Props {
   profile: Profile;
   /** The engine whose state this is; the app's own unless another is given. */
   engine?: Sos;
+  /**
+   * Whether this screen owns the top of the screen, its inset and the status bar's style; false
+   * under a frame that draws there itself.
+   */
+  ownsTop?: boolean;
 }
+
+const EVERY_EDGE: Edge[] = ['top', 'right', 'bottom', 'left'];
+const BELOW_TOP: Edge[] = ['right', 'bottom', 'left'];
 
 interface Words {
   title: string;
@@ -111,7 +119,7 @@ function notice(state: Status, profile: Profile): string | null {
 }
 
 /** Fills the app while an SOS is under way; every action is a call on the engine or the dialer. */
-export function AlertScreen({ state, profile, engine = sos }: Props) {
+export function AlertScreen({ state, profile, engine = sos, ownsTop = true }: Props) {
   // The screen's own clock, so that an unanswered alert turns late without a new snapshot.
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
@@ -128,7 +136,7 @@ export function AlertScreen({ state, profile, engine = sos }: Props) {
   const progress = useAlertProgress(state);
 
   if (state.phase === 'countdown') {
-    return <Countdown secondsLeft={state.secondsLeft} engine={engine} />;
+    return <Countdown secondsLeft={state.secondsLeft} engine={engine} ownsTop={ownsTop} />;
   }
   const alertId = state.phase === 'open' ? state.alert.id : engine.alertId;
   return (
@@ -139,14 +147,24 @@ export function AlertScreen({ state, profile, engine = sos }: Props) {
       engine={engine}
       progress={progress}
       alertId={alertId}
+      ownsTop={ownsTop}
     />
   );
 }
 
-function Countdown({ secondsLeft, engine }: { secondsLeft: number; engine: Sos }) {
+interface CountdownProps {
+  secondsLeft: number;
+  engine: Sos;
+  ownsTop: boolean;
+}
+
+function Countdown({ secondsLeft, engine, ownsTop }: CountdownProps) {
   return (
-    <SafeAreaView style={[styles.screen, styles.countdown]}>
-      <StatusBar style="light" />
+    <SafeAreaView
+      style={[styles.screen, styles.countdown]}
+      edges={ownsTop ? EVERY_EDGE : BELOW_TOP}
+    >
+      {ownsTop && <StatusBar style="light" />}
       <View style={styles.middle}>
         <Text style={styles.lead}>Alerting your patrol in</Text>
         <CountdownRing secondsLeft={secondsLeft}>
@@ -171,16 +189,17 @@ interface StatusProps {
   progress: Progress | null;
   /** The alert to name in a text to the patrol. */
   alertId: string | null;
+  ownsTop: boolean;
 }
 
-function StatusView({ state, profile, now, engine, progress, alertId }: StatusProps) {
+function StatusView({ state, profile, now, engine, progress, alertId, ownsTop }: StatusProps) {
   const { title, body, danger } = words(state, profile, now);
   const warning = notice(state, profile);
   const { phase } = state;
   const mayAskCancel = phase === 'sending' || (phase === 'open' && !state.alert.cancelAsked);
   return (
-    <SafeAreaView style={styles.screen}>
-      <StatusBar style="dark" />
+    <SafeAreaView style={styles.screen} edges={ownsTop ? EVERY_EDGE : BELOW_TOP}>
+      {ownsTop && <StatusBar style="dark" />}
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
           <Text style={[styles.title, { color: danger ? color.danger : color.ink }]}>{title}</Text>

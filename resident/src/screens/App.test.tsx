@@ -10,6 +10,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-secure-store', () => require('../../../packages/mobile/test/fakes/secureStore'));
+// The emergency screen behind the root listens for shakes.
+jest.mock('expo-sensors', () => require('../../test/fakes/expoSensors'));
 
 // The server address check is fixed when the code loads, and the fonts load by themselves; both
 // are read through these two switches instead.

@@ -6,6 +6,7 @@ import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
 import { cachedProfile } from '../profileCache';
+import { useShake } from '../shake/shake';
 import { alertInWords } from './alertInWords';
 import { SosButton } from './SosButton';
 
@@ -21,12 +22,16 @@ const phoneOf = (value: unknown): string | null =>
  * engine, the kit and the cached profile. While an SOS runs it stands in for the alert screen
  * too: it says where the alert is, keeps the engine refreshing it, sends a countdown at once
  * when the app goes to the background and has the engine share and refresh again on return.
+ * Shaking still raises an SOS as the resident set it: the home screen's detector went with it.
  */
 export function Emergency({ restart }: Props) {
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
   const [profile, setProfile] = useState<Profile | null>(null);
+  // The screen's own clock, so that an alert no guard takes turns late without a new snapshot.
+  const [now, setNow] = useState(Date.now);
   const { phase } = state;
   const running = phase !== 'idle';
+  useShake(true);
 
   useEffect(() => {
     void cachedProfile().then(setProfile);
@@ -40,14 +45,19 @@ export function Emergency({ restart }: Props) {
 
   useEffect(() => {
     if (!running) return;
+    setNow(Date.now());
+    const tick = setInterval(() => setNow(Date.now()), 1000);
     const poll = setInterval(() => {
       void sos.refresh();
     }, 3000);
-    return () => clearInterval(poll);
+    return () => {
+      clearInterval(tick);
+      clearInterval(poll);
+    };
   }, [running]);
   useScreenOn(running);
 
-  const words = alertInWords(state);
+  const words = alertInWords(state, now);
   // The engine takes a new SOS only from these phases.
   const mayRaise = phase === 'idle' || phase === 'closed' || phase === 'refused';
   const patrolPhone = phoneOf(profile?.patrolPhone);

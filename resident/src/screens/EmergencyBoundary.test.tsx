@@ -4,9 +4,11 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { Linking } from 'react-native';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 import { location } from '../../test/fakes/expoLocation';
+import { accelerometer } from '../../test/fakes/expoSensors';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
 import { flush, freshEngine } from '../../test/screens';
+import type { ShakePlatform } from '../shake/shake';
 import { App } from './App';
 
 jest.mock(
@@ -16,6 +18,7 @@ jest.mock(
 jest.mock('expo-location', () => require('../../test/fakes/expoLocation'));
 jest.mock('expo-task-manager', () => require('../../test/fakes/expoTaskManager'));
 jest.mock('expo-secure-store', () => require('../../../packages/mobile/test/fakes/secureStore'));
+jest.mock('expo-sensors', () => require('../../test/fakes/expoSensors'));
 jest.mock('expo-crypto', () => ({ randomUUID: () => 'alert-new' }));
 jest.mock('expo-haptics', () => ({
   ...jest.requireActual('expo-haptics'),
@@ -29,13 +32,28 @@ jest.mock('@tavrino/mobile', () =>
 // A fresh engine per test, wired to the same substitutes as the app's.
 jest.mock('../location', () => require('../../test/screens').locationWithEngine());
 let engine: Sos;
+// In-app shake detection, as where no native shake service is, on that engine.
+let mockShakePlatform: ShakePlatform;
+jest.mock('../shake/shake', () => {
+  const actual = jest.requireActual('../shake/shake');
+  return {
+    ...actual,
+    useShake: (enabled: boolean) => actual.useShakeWith(mockShakePlatform, enabled),
+  };
+});
 
-// The home screen stands for any screen: it fails while `mockBroken` holds.
+// The home screen stands for any screen: it fails while `mockBroken` holds, or from the moment
+// `mockBreak` is called. Like the real one, it detects shakes while it shows.
 let mockBroken = true;
+let mockBreak = () => {};
 jest.mock('./Home', () => ({
   Home: () => {
-    if (mockBroken) throw new Error('screen failed');
+    const { useState } = require('react');
     const { Text } = require('react-native');
+    const [broken, setBroken] = useState(mockBroken);
+    mockBreak = () => setBroken(true);
+    require('../shake/shake').useShake(true);
+    if (broken) throw new Error('screen failed');
     return <Text>home</Text>;
   },
 }));
@@ -62,6 +80,12 @@ async function holdSos() {
   await user.longPress(screen.getByRole('button', { name: 'SOS' }), { duration: 700 });
 }
 
+/** A phone at rest, then the eight hard reversals of a shake. */
+function shakeHard() {
+  accelerometer.read(0, 0, 1);
+  for (let i = 7; i >= 0; i--) accelerometer.read(i % 2 === 0 ? 2.5 : -2.5, 0, 1);
+}
+
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const button = (name: string) => screen.queryByRole('button', { name });
 
@@ -71,6 +95,7 @@ beforeEach(async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   secureStore.reset();
   location.reset();
+  accelerometer.reset();
   lifecycle.reset();
   installLifecycle();
   for (const operation of Object.values(api)) operation.mockReset();
@@ -82,6 +107,7 @@ beforeEach(async () => {
     position: () => null,
     shareLocation: share,
   });
+  mockShakePlatform = { native: null, apiLevel: 0, engine };
   await store.setItem('session-token', 'token-1');
   await store.setItem('profile', JSON.stringify(profileOf()));
 });
@@ -186,4 +212,57 @@ test('"Restart the app" mounts the screens afresh while the engine keeps its ale
   await flush();
   expect(screen.getByText('home')).toBeOnTheScreen();
   expect(engine.state.phase).toBe('open');
+});
+
+test.each([
+  ['no choice stored', null, 'countdown'],
+  ['shaking switched on', 'on', 'countdown'],
+  ['shaking switched off', 'off', 'idle'],
+])('a shake on the emergency screen with %s follows the setting', async (_, setting, phase) => {
+  if (setting !== null) await store.setItem('shake-enabled', setting);
+  await show();
+  act(shakeHard);
+  expect(engine.state.phase).toBe(phase);
+  if (phase === 'countdown') {
+    expect(screen.getByText('Alerting your patrol in 5')).toBeOnTheScreen();
+    engine.cancel();
+  }
+});
+
+test('a screen that fails after it showed hands shake detection over: one detector at a time', async () => {
+  mockBroken = false;
+  api.create.mockReturnValue(new Promise(() => {}));
+  await show();
+  expect(screen.getByText('home')).toBeOnTheScreen();
+  expect(accelerometer.listening).toBe(1);
+
+  act(() => mockBreak());
+  await flush();
+  expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+  expect(accelerometer.listening).toBe(1);
+  act(shakeHard);
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  expect(api.create).toHaveBeenCalledTimes(1);
+  expect(api.create).toHaveBeenCalledWith({ id: 'alert-new', trigger: 'shake', position: null });
+});
+
+test('an alert no guard takes turns late on the emergency screen with no new answer', async () => {
+  api.create.mockResolvedValue(alertOf());
+  api.get.mockReturnValue(new Promise(() => {}));
+  await show();
+  await holdSos();
+  await act(async () => jest.advanceTimersByTime(5000));
+  await flush();
+  const { state } = engine;
+  const sentAt = state.phase === 'open' ? (state.sentAt ?? 0) : 0;
+  expect(screen.getByText('Alert sent. Waiting for a guard to accept')).toBeOnTheScreen();
+
+  // The clock ticks every second: at 30000 ms the alert is not yet late, the next tick it is.
+  await act(async () => jest.advanceTimersByTime(sentAt + 30000 - Date.now()));
+  expect(screen.getByText('Alert sent. Waiting for a guard to accept')).toBeOnTheScreen();
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(
+    screen.getByText('Alert sent. No guard has accepted yet. Phone for help now'),
+  ).toBeOnTheScreen();
 });

@@ -80,6 +80,8 @@ const noticeTexts = () =>
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { name }));
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+/** Lets the practice offer read its flag, as it does each time the home tab comes back. */
+const homeTabBack = flush;
 
 /** Presses a button of the last dialog shown. */
 function pressInDialog(text: string) {
@@ -286,6 +288,7 @@ describe('confirming the cancel PIN', () => {
     expect(screen.getByRole('button', { name: CONFIRM })).toBeEnabled();
 
     pressTab('Home');
+    await homeTabBack();
     expect(noticeTexts()).toEqual([
       `${OFFLINE}. You can still press SOS and the app will keep trying.`,
       NO_PIN,
@@ -317,6 +320,7 @@ describe('open alerts', () => {
     api.get.mockResolvedValue({ ...openAlert(), status: 'resolved' });
     await act(async () => engine.refresh());
     press('Done');
+    await homeTabBack();
     expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
     expect(noticeTexts()).toEqual(notices);
   });
@@ -476,6 +480,7 @@ describe('the tabbed screen', () => {
       pressTab('Settings');
       expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
       pressBack();
+      await homeTabBack();
       expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
       expect(exitApp).not.toHaveBeenCalled();
 
@@ -491,6 +496,7 @@ describe('the tabbed screen', () => {
     pressBack();
     expect(screen.getByRole('button', { name: 'Your details' })).toBeOnTheScreen();
     pressBack();
+    await homeTabBack();
     expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
   });
 

@@ -13,15 +13,28 @@ const freshPosition = () => {
   warmUp().catch(() => {});
 };
 
-/** Raises an SOS on `engine`, the app's own unless another is given. */
-export function SosButton({ engine = sos }: { engine?: Sos }) {
+/** How the button raised an SOS: by the hold, or at once by an activation. */
+export type Raised = 'held' | 'activated';
+
+interface Props {
+  /** The engine to raise the SOS on; the app's own unless another is given. */
+  engine?: Sos;
+  /** Told how the SOS was raised, just before the engine is. */
+  onRaise?: (how: Raised) => void;
+}
+
+export function SosButton({ engine = sos, onRaise }: Props) {
   const raise = () => {
     warningVibration();
+    onRaise?.('held');
     engine.trigger('button');
   };
   // A screen reader's double tap, or a key on the focused button, is already a deliberate act:
   // it raises the SOS at once.
-  const activate = () => engine.trigger('button');
+  const activate = () => {
+    onRaise?.('activated');
+    engine.trigger('button');
+  };
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'activate') activate();
   };

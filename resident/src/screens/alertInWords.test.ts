@@ -9,10 +9,16 @@ const alert = (fields: Partial<Alert> = {}): Alert => ({
   ...fields,
 });
 
-const open = (fields: Partial<Alert> = {}, offline = false): SosState => ({
+const NOW = Date.parse('2030-05-01T10:05:00.000Z');
+
+const open = (
+  fields: Partial<Alert> = {},
+  offline = false,
+  sentAt: number | null = null,
+): SosState => ({
   phase: 'open',
   alert: alert(fields),
-  sentAt: null,
+  sentAt,
   offline,
 });
 
@@ -61,5 +67,37 @@ test.each<[string, SosState, string | null]>([
   ],
   ['a resolved alert', { phase: 'closed', alert: alert({ status: 'resolved' }) }, 'Alert resolved'],
 ])('%s', (_, state, words) => {
-  expect(alertInWords(state)).toBe(words);
+  expect(alertInWords(state, NOW)).toBe(words);
+});
+
+describe('an alert no guard has taken, by how long ago it was sent', () => {
+  const WAITING = 'Alert sent. Waiting for a guard to accept';
+  const LATE = 'Alert sent. No guard has accepted yet. Phone for help now';
+  test.each<[string, SosState, string]>([
+    ['sent 30000 ms ago', open({}, false, NOW - 30000), WAITING],
+    ['sent 30001 ms ago', open({}, false, NOW - 30001), LATE],
+    ['no sending time, long after', open({}, false, null), WAITING],
+    [
+      'late and offline',
+      open({}, true, NOW - 60000),
+      `${LATE}. Connection lost, so this may be out of date`,
+    ],
+    [
+      'late with no guard on duty',
+      open({ guardsOnDuty: 0 }, false, NOW - 60000),
+      'Alert sent. No guard is on duty. Phone for help now',
+    ],
+    [
+      'late, then accepted',
+      open({ status: 'accepted', guardName: 'Sam' }, false, NOW - 60000),
+      'Alert sent. Sam is on the way',
+    ],
+    [
+      'late, then a cancel asked',
+      open({ cancelAsked: true }, false, NOW - 60000),
+      'You asked to cancel. Your patrol will phone you',
+    ],
+  ])('%s', (_, state, words) => {
+    expect(alertInWords(state, NOW)).toBe(words);
+  });
 });

@@ -1,10 +1,13 @@
-import type { SosState } from '@tavrino/shared';
+import { NO_RESPONSE_SECONDS, type SosState } from '@tavrino/shared';
+
+const LATE_MS = NO_RESPONSE_SECONDS * 1000;
 
 /**
- * The engine's state as one short text, for the emergency screen that shows when a screen has
- * failed; null while no SOS runs.
+ * The engine's state at `now` as one short text, for the emergency screen that shows when a
+ * screen has failed; null while no SOS runs. It says what the alert screen would: an alert no
+ * guard has taken turns late after the same wait.
  */
-export function alertInWords(state: SosState): string | null {
+export function alertInWords(state: SosState, now: number): string | null {
   switch (state.phase) {
     case 'idle':
       return null;
@@ -19,7 +22,7 @@ export function alertInWords(state: SosState): string | null {
     case 'closed':
       return state.alert.status === 'cancelled' ? 'Alert cancelled' : 'Alert resolved';
     case 'open': {
-      const { alert, offline } = state;
+      const { alert, offline, sentAt } = state;
       const guard = alert.guardName || 'Your guard';
       let words: string;
       if (alert.cancelAsked) words = 'You asked to cancel. Your patrol will phone you';
@@ -27,6 +30,8 @@ export function alertInWords(state: SosState): string | null {
       else if (alert.status === 'arrived') words = `Alert sent. ${guard} has arrived`;
       else if (alert.guardsOnDuty === 0)
         words = 'Alert sent. No guard is on duty. Phone for help now';
+      else if (sentAt !== null && now - sentAt > LATE_MS)
+        words = 'Alert sent. No guard has accepted yet. Phone for help now';
       else words = 'Alert sent. Waiting for a guard to accept';
       return offline ? `${words}. Connection lost, so this may be out of date` : words;
     }

@@ -9,10 +9,11 @@ import { isApiPath, pathOfUrl } from '../faults';
 
 const CONSOLE = join(__dirname, '..', 'console');
 
-// The console loads nothing but its own script and talks only to this origin. It replaces the
-// app's policy on the console's own answers; the other security headers stay as for every answer.
+// The console loads nothing but its own script and talks only to this origin; its forms (the
+// operator key among them) post nowhere else. It replaces the app's policy on the console's own
+// answers; the other security headers stay as for every answer.
 const CONSOLE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; frame-ancestors 'none'";
+  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 /** A path that climbs out of its folder, however it is encoded, is refused, not answered. */
 function leavesRoot(path: string): boolean {
