@@ -10,7 +10,6 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { EmergencyBoundary } from './EmergencyBoundary';
 import { Home } from './Home';
-import { Welcome } from './Welcome';
 
 export function App() {
   return (
@@ -32,7 +31,10 @@ export function Root() {
   const signedIn = useSignedIn();
   if (configProblem !== null) return <Message title="Setup needed" body={configProblem} />;
   if (signedIn === null || !fontsReady) return <Loading />;
-  return signedIn ? <Home /> : <Welcome />;
+  if (signedIn) return <Home />;
+  // Required when first shown: a signed-in start does not evaluate the signed-out screens.
+  const { Welcome } = require('./Welcome') as typeof import('./Welcome');
+  return <Welcome />;
 }
 
 const styles = StyleSheet.create({

@@ -19,13 +19,11 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
 import { askLocation, HOW_ASKED } from '../locationPermission';
-import { Practice } from '../practice/Practice';
 import { usePractice } from '../practice/session';
 import { cachedProfile, PROFILE_KEY } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
-import { AlertScreen } from './AlertScreen';
 import { HomeTab } from './HomeTab';
-import { Settings, type SettingsPage } from './Settings';
+import type { SettingsPage } from './Settings';
 
 type TabKey = 'home' | 'settings';
 
@@ -150,8 +148,17 @@ export function Home() {
     );
   }
 
-  if (state.phase !== 'idle') return <AlertScreen state={state} profile={profile} />;
-  if (practice.phase !== 'off') return <Practice practice={practice} profile={profile} />;
+  // The alert, practice and settings screens are required on their first showing rather than at
+  // start, so their modules and style sheets are not evaluated before the SOS button is drawn.
+  // They stay in the one bundle: nothing is fetched when they show.
+  if (state.phase !== 'idle') {
+    const { AlertScreen } = require('./AlertScreen') as typeof import('./AlertScreen');
+    return <AlertScreen state={state} profile={profile} />;
+  }
+  if (practice.phase !== 'off') {
+    const { Practice } = require('../practice/Practice') as typeof import('../practice/Practice');
+    return <Practice practice={practice} profile={profile} />;
+  }
 
   const choose = (key: TabKey) => {
     setTab(key);
@@ -162,11 +169,14 @@ export function Home() {
     setPage('pin');
   };
 
+  const Settings =
+    tab === 'settings' ? (require('./Settings') as typeof import('./Settings')).Settings : null;
+
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
       <View style={styles.content}>
-        {tab === 'settings' ? (
+        {Settings ? (
           <Settings
             profile={profile}
             shake={shake}
