@@ -2,7 +2,8 @@
 // served by the stand-in, each load in a fresh browser context; then the same with every font
 // answer held back 300 ms. The time is the page's own, from navigation start to the frame in
 // which the awaited element is first in the document. Each round loads the blank app, the app
-// and the app with its fonts held back, one after another.
+// and the app with its fonts held back, one after another. The time from the script's arrival to
+// the paint is printed beside it: it leaves out the transfer, and so shows the page's own work.
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startServer } from '../server/src/start';
@@ -49,6 +50,8 @@ function probe({ selector, text }: Awaited): string {
 
 interface Load {
   painted: number;
+  /** When the last byte of the page's script had arrived. */
+  scriptArrived: number;
   /** Bytes of the font files the page had fetched by then, as sent. */
   fontBytes: number;
   fontFiles: number;
@@ -78,6 +81,14 @@ async function load(
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => 'painted' in window);
   const painted = await page.evaluate(() => (window as unknown as { painted: number }).painted);
+  const scriptArrived = await page.evaluate(
+    () =>
+      (
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => entry.name.endsWith('.js')) as PerformanceResourceTiming
+      ).responseEnd,
+  );
   const fonts = await page.evaluate(
     (pattern) =>
       performance
@@ -89,6 +100,7 @@ async function load(
   await context.close();
   return {
     painted,
+    scriptArrived,
     fontBytes: fonts.reduce((sum, bytes) => sum + bytes, 0),
     fontFiles: fonts.length,
   };
@@ -104,32 +116,40 @@ export async function measure(): Promise<Figure[]> {
   const items = await residentItems(server);
   const browser = await launch(server);
 
-  const blank: number[] = [];
-  const app: number[] = [];
+  const blank: Load[] = [];
+  const app: Load[] = [];
   const slowFonts: number[] = [];
   // The first loads warm the browser itself.
   await load(browser, blankServer.url, BLANK, [], 0);
   const first = await load(browser, url, SOS_BUTTON, items, 0);
   for (let i = 0; i < RUNS; i++) {
-    blank.push((await load(browser, blankServer.url, BLANK, [], 0)).painted);
-    app.push((await load(browser, url, SOS_BUTTON, items, 0)).painted);
+    blank.push(await load(browser, blankServer.url, BLANK, [], 0));
+    app.push(await load(browser, url, SOS_BUTTON, items, 0));
     slowFonts.push((await load(browser, url, SOS_BUTTON, items, FONT_DELAY_MS)).painted);
   }
   await browser.close();
   await blankServer.close();
   await server.close();
-  const b = median(blank);
-  const a = median(app);
+  const b = median(blank.map((one) => one.painted));
+  const a = median(app.map((one) => one.painted));
   const s = median(slowFonts);
   // Each round's loads follow one another, so comparing within a round leaves out the changes
   // of the machine's load between rounds.
-  const ratio = median(app.map((time, i) => time / blank[i]));
-  const held = median(slowFonts.map((time, i) => time - app[i]));
+  const ratio = median(app.map((one, i) => one.painted / blank[i].painted));
+  const held = median(slowFonts.map((time, i) => time - app[i].painted));
+  const ownWork = (one: Load) => one.painted - one.scriptArrived;
+  const ownRatio = median(app.map((one, i) => ownWork(one) / ownWork(blank[i])));
+  const arrived = (loads: Load[]) => ms(median(loads.map((one) => one.scriptArrived)));
   return [
     {
       name: 'web first paint of the SOS button per blank app',
       value: `${ratio.toFixed(2)}×`,
       detail: `median of ${RUNS} rounds; medians ${ms(a)} against ${ms(b)}; profile cached, Chromium headless`,
+    },
+    {
+      name: 'web script arrival to first paint of the SOS button per blank app',
+      value: `${ownRatio.toFixed(2)}×`,
+      detail: `median of ${RUNS} rounds; medians ${ms(median(app.map(ownWork)))} against ${ms(median(blank.map(ownWork)))}; the scripts arrive at ${arrived(app)} and ${arrived(blank)}`,
     },
     {
       name: `web first paint of the SOS button, fonts held back ${FONT_DELAY_MS} ms`,
