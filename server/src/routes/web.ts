@@ -2,7 +2,6 @@
 // (the static plugin refuses every path that would leave it, encoded or not); any other address
 // that is not an operation opens the app's index.html, so that the app's own links work.
 import { existsSync, readFileSync, type Stats } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
@@ -63,7 +62,7 @@ export function webRoutes(app: FastifyInstance, webRoot: string | null) {
   const hasBuild = webRoot !== null && existsSync(join(webRoot, 'index.html'));
   if (hasBuild) {
     // The file behind each answer of the build, so that its packed form can be sent instead.
-    const served = new WeakMap<ServerResponse, { path: string; stat: Stats }>();
+    const served = new WeakMap<object, { path: string; stat: Stats }>();
     const packed = packedFiles();
     app.register(fastifyStatic, {
       root: webRoot,
