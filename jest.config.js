@@ -18,6 +18,8 @@ const native = (name, platform, ignored) => ({
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', ...ignored],
+  // The web's WOFF2 fonts are assets, as the presets' own font formats are.
+  transform: { '\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   clearMocks: true,
 });
 

@@ -2,33 +2,13 @@
 // profile is cached: once with the stand-in up, once with it black-holed (it accepts every app
 // request and never answers it, while still serving the page). A fresh browser context each
 // time, so nothing is cached but what the app itself keeps in its storage.
-import { createHash, createPublicKey } from 'node:crypto';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { loadSeed } from '../server/src/seed';
 import { type Figure, median, ms } from './figure';
 import { standIn } from './phone';
 import { exportWeb, OUTPUT } from './webBuild';
+import { launch, residentItems } from './webSession';
 
-const CHROMIUM = '/usr/bin/chromium';
 const RUNS = 12;
-
-/** The items of a value in the store's layout: the percent-encoded pieces, then their count. */
-function pieces(key: string, value: string): [string, string][] {
-  const encoded = encodeURIComponent(value);
-  const count = Math.ceil(encoded.length / 1800);
-  const items: [string, string][] = [];
-  for (let i = 0; i < count; i++)
-    items.push([`${key}.${i}`, encoded.slice(i * 1800, (i + 1) * 1800)]);
-  items.push([key, String(count)]);
-  return items;
-}
-
-/** The browser trusts the stand-in's own key, and nothing else that is self-signed. */
-function spki(cert: string): string {
-  const der = createPublicKey(cert).export({ type: 'spki', format: 'der' });
-  return createHash('sha256').update(der).digest('base64');
-}
 
 export async function measure(): Promise<Figure[]> {
   const url = process.env.EXPO_PUBLIC_API_URL ?? '';
@@ -36,21 +16,8 @@ export async function measure(): Promise<Figure[]> {
   exportWeb(join(__dirname, '..', 'resident'), build, url);
   const server = await standIn(build);
 
-  const resident = loadSeed().residents[0];
-  const { model } = server;
-  const token = model.signIn('resident', resident.phone, model.issueCode(resident.phone).code);
-  // With a cancel PIN saved, the home screen stays where it is instead of leading to the PIN page.
-  const account = model.resident(token);
-  model.keepPin(account, model.newPin(account));
-  const profile = await (
-    await fetch(`${url}/resident/me`, { headers: { authorization: `Bearer ${token}` } })
-  ).text();
-  const items = [...pieces('session-token', token), ...pieces('profile', profile)];
-
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: [`--ignore-certificate-errors-spki-list=${spki(server.cert)}`],
-  });
+  const items = await residentItems(server);
+  const browser = await launch(server);
   const load = async (): Promise<number> => {
     const context = await browser.newContext();
     await context.grantPermissions(['geolocation'], { origin: url });

@@ -8,7 +8,15 @@ import { loadCertificate } from '../server/src/certificate';
 import { type Figure, RESULT } from './figure';
 import { OUTPUT } from './webBuild';
 
-const BENCHES = ['delivery', 'outage', 'storeRead', 'bundleSize', 'shakeRate', 'coldLoad'];
+const BENCHES = [
+  'delivery',
+  'outage',
+  'storeRead',
+  'bundleSize',
+  'shakeRate',
+  'coldLoad',
+  'firstPaint',
+];
 
 function run(name: string, ca: string): Figure[] {
   const child = spawnSync(

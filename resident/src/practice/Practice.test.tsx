@@ -5,7 +5,6 @@ import * as Location from 'expo-location';
 import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { location } from '../../test/fakes/expoLocation';
 import { accelerometer } from '../../test/fakes/expoSensors';
@@ -125,8 +124,6 @@ async function walkTo(place: string) {
     if (name === place) return;
   }
 }
-
-beforeAll(loadIconFont);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2030-05-01T10:00:00.000Z') });

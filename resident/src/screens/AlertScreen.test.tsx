@@ -4,7 +4,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { Linking } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { profileOf } from '../../test/fixtures/profile';
 import { screenTop } from '../../test/screens';
 import { sos } from '../location';
@@ -67,8 +66,6 @@ type Node = ReturnType<typeof screen.getByText>;
 const textOf = (node: Node | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join('');
 const notices = () => screen.queryAllByRole('alert').map(textOf);
-
-beforeAll(loadIconFont);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });

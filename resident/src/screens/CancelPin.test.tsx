@@ -2,7 +2,6 @@ import { ApiError, residentApi } from '@tavrino/mobile';
 import type { PinAnswer } from '@tavrino/shared';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { CancelPin } from './CancelPin';
 
 jest.mock('@tavrino/mobile', () => ({
@@ -37,8 +36,6 @@ function show(has: boolean, reload: () => Promise<void> = async () => {}) {
   const { rerender } = render(<CancelPin {...props} />, { wrapper: SafeArea });
   return { ...props, rerender: (has: boolean) => rerender(<CancelPin {...props} has={has} />) };
 }
-
-beforeAll(loadIconFont);
 
 const texts = () =>
   [CAPTION, HOW, FORCED, FORGOTTEN, 'Try again', CONFIRM].filter(

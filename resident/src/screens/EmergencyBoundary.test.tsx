@@ -3,7 +3,6 @@ import type { Alert, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { location } from '../../test/fakes/expoLocation';
 import { accelerometer } from '../../test/fakes/expoSensors';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
@@ -89,8 +88,6 @@ function shakeHard() {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const button = (name: string) => screen.queryByRole('button', { name });
-
-beforeAll(loadIconFont);
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: Date.parse('2030-05-01T10:00:00.000Z') });

@@ -3,7 +3,6 @@ import type { FamilyMember } from '@tavrino/shared';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Alert, type AlertButton, Share } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { Family } from './Family';
 
 jest.mock('@tavrino/mobile', () => ({
@@ -22,8 +21,6 @@ const share = jest.spyOn(Share, 'share');
 
 const ben: FamilyMember = { id: 7, name: 'Ben Lee', phone: '+447700900001', signedIn: true };
 const cara: FamilyMember = { id: 'c8', name: 'Cara Lee', phone: '+447700900002', signedIn: false };
-
-beforeAll(loadIconFont);
 
 const spinner = () => screen.UNSAFE_queryByType(ActivityIndicator);
 

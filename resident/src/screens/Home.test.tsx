@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
+
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { location } from '../../test/fakes/expoLocation';
 import { deferred } from '../../test/fakes/gate';
@@ -92,8 +92,6 @@ function pressInDialog(text: string) {
 }
 
 const shakeOn = { on: true, change: jest.fn(), worksLocked: false };
-
-beforeAll(loadIconFont);
 
 beforeEach(() => {
   jest.useFakeTimers({ now: Date.parse('2030-05-01T10:00:00.000Z') });

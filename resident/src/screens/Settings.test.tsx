@@ -3,7 +3,6 @@ import type { Profile } from '@tavrino/shared';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton, DeviceEventEmitter, Platform } from 'react-native';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
-import { loadIconFont } from '../../../packages/mobile/test/fakes/vectorIcons';
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { profileOf } from '../../test/fixtures/profile';
 import type { Shake } from '../shake/shake';
@@ -58,8 +57,6 @@ function pressInDialog(text: string) {
   if (!button) throw new Error(`no dialog button "${text}"`);
   act(() => button.onPress?.());
 }
-
-beforeAll(loadIconFont);
 
 beforeEach(() => {
   mockAddWidget = jest.fn(() => true);

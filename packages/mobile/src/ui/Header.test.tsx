@@ -1,11 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { insets, SafeArea } from '../../test/fakes/safeAreaContext';
-import { loadIconFont } from '../../test/fakes/vectorIcons';
 import { color } from './color';
 import { Header } from './Header';
-
-beforeAll(loadIconFont);
 
 const RATIO = 4.569640062597809;
 

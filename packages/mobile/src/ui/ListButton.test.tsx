@@ -1,15 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Switch } from 'react-native';
-import { loadIconFont } from '../../test/fakes/vectorIcons';
+import glyphs from '../../assets/fonts/icons.json';
 import { ListButton } from './ListButton';
 
 type Found = ReturnType<typeof screen.getByText>;
 
-beforeAll(loadIconFont);
-
 // Glyphs are hidden from screen readers, so they are looked up among hidden elements.
-const CHEVRON = String.fromCodePoint(Number(MaterialIcons.glyphMap['chevron-right']));
+const CHEVRON = String.fromCodePoint(glyphs['chevron-right']);
 const chevron = () => screen.queryByText(CHEVRON, { includeHiddenElements: true });
 
 test.each([

@@ -1,12 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { insets, SafeArea } from '../../test/fakes/safeAreaContext';
-import { loadIconFont } from '../../test/fakes/vectorIcons';
 import { type Tab, Tabs } from './Tabs';
 
 type Found = ReturnType<typeof screen.getByText>;
-
-beforeAll(loadIconFont);
 
 // The bar holds the tabs; the testing library finds only single elements by role, so the bar is
 // reached from a tab.

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from '@expo-google-fonts/inter/useFonts';
+import { ICON_FAMILY, ICON_FILE } from './Icon';
 
 // Each face is imported from its own file: the package's index would bundle all eighteen.
 // The icon glyphs load with the faces, so the first screen draws its icons at once.
@@ -13,7 +13,7 @@ export function useBrandFonts(): boolean {
     Inter_400Regular,
     Inter_600SemiBold,
     Inter_700Bold,
-    ...MaterialIcons.font,
+    [ICON_FAMILY]: ICON_FILE,
   });
   return loaded || error !== null;
 }
