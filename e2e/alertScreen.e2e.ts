@@ -24,9 +24,65 @@ async function steps(page: Page): Promise<string[][]> {
     );
 }
 
-/** The step that the page announces: its one polite live region among the steps. */
-async function announced(page: Page): Promise<string> {
-  return (await page.locator('li[aria-live="polite"]').textContent()) ?? '';
+interface Told {
+  /** Each new text of the steps' live region, in order. */
+  heard: string[];
+  /** How many times the region itself appeared: once, if it stays while the steps show. */
+  regions: number;
+}
+
+/**
+ * Starts noting what the steps' live region says: each change of its text, and each time the
+ * region is a new element. A screen reader hears the changes of a region already in place.
+ */
+async function noteNews(page: Page): Promise<() => Promise<Told>> {
+  await page.evaluate(() => {
+    const told = { heard: [] as string[], regions: 0 };
+    (window as unknown as { told: typeof told }).told = told;
+    let region: Element | null = null;
+    let last = '';
+    new MutationObserver(() => {
+      const now = document.querySelector('[data-testid="progress-news"]');
+      if (now === null) return;
+      if (now !== region) {
+        told.regions += 1;
+        region = now;
+        last = now.textContent ?? '';
+        return;
+      }
+      const text = now.textContent ?? '';
+      if (text !== last && text !== '') told.heard.push(text);
+      last = text;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { told: Told }).told);
+}
+
+interface AxNode {
+  nodeId: string;
+  parentId?: string;
+  ignored: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  properties?: { name: string; value: { value?: unknown } }[];
+}
+
+/** The texts that Chromium hands to assistive technology from within polite live regions. */
+async function politeTexts(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const polite = (node: AxNode | undefined): boolean =>
+      node !== undefined &&
+      (node.properties?.some((p) => p.name === 'live' && p.value.value === 'polite') ||
+        polite(byId.get(node.parentId ?? '')));
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === 'StaticText' && polite(node))
+      .map((node) => String(node.name?.value ?? ''));
+  } finally {
+    await session.detach();
+  }
 }
 
 /**
@@ -69,6 +125,7 @@ scenario(
     app.on('request', (request) => {
       if (request.url().startsWith('sms:')) addresses.push(request.url());
     });
+    const told = await noteNews(app);
     await holdSos(app);
     await press(app, 'Send now');
     await see(app, 'Not sent yet');
@@ -101,14 +158,15 @@ scenario(
       ['Sent', 'Your guard accepted', 'Arrived', 'Closed'],
     );
     assert.match(sent[0][1], CLOCK);
-    assert.equal(await announced(app), sent[0].join(''));
     await screen(app, 'alert sent, with its progress');
 
     await accept(operator, alert.id, GUARD);
     await see(app, `${GUARD} accepted`);
     const accepted = await steps(app);
     assert.match(accepted[1][1] ?? '', CLOCK);
-    assert.equal(await announced(app), accepted[1].join(''));
+    const acceptedWords = accepted[1].join(' ');
+    await app.waitForFunction(() => (window as unknown as { told: Told }).told.heard.length === 1);
+    assert.ok((await politeTexts(app)).includes(acceptedWords), 'Chromium hands on the words');
     await screen(app, 'guard accepted, in the progress');
 
     await arrive(operator, alert.id, GUARD);
@@ -125,7 +183,11 @@ scenario(
       ['Sent', `${GUARD} accepted`, 'Arrived', 'Closed'],
     );
     for (const [, time] of closed) assert.match(time ?? '', CLOCK);
-    assert.equal(await announced(app), closed[3].join(''));
+    // One region all along, each step that came in told once, "Sent" by the status line above.
+    assert.deepEqual(await told(), {
+      heard: [acceptedWords, closed[2].join(' '), closed[3].join(' ')],
+      regions: 1,
+    });
     await screen(app, 'alert resolved, with its progress');
   },
 );

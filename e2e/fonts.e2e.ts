@@ -16,6 +16,11 @@ function faces(page: Page): Promise<string[]> {
   );
 }
 
+/** Waits until no face the page holds is still on its way: a face may arrive after the screen
+ * drew, which waits for the fonts only a short time. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => Array.from(document.fonts).every((face) => face.status !== 'loading'));
+
 const fontFiles = (urls: string[]) =>
   urls
     .filter((url) => /\.(ttf|woff2)$/.test(new URL(url).pathname))
@@ -28,6 +33,7 @@ scenario(
     app.on('request', (request) => fetched.push(request.url()));
     await demoAtHome(app, standIn);
     await app.getByRole('button', { name: 'SOS', exact: true }).waitFor();
+    await settled(app);
     assert.deepEqual((await faces(app)).sort(), [
       'Inter_400Regular (more) unloaded',
       'Inter_400Regular loaded',
@@ -50,6 +56,7 @@ scenario(
       () => fontFiles(fetched).some((file) => /^Inter_400Regular\.more\./.test(file ?? '')),
       'the second part of the regular face',
     );
+    await settled(app);
     assert.ok((await faces(app)).includes('Inter_400Regular (more) loaded'));
     await screen(app, 'a name beyond the first part');
   },

@@ -10,20 +10,23 @@ import {
   blankResident,
   codeKey,
   dropResident,
+  endSession,
   type Guard,
   issueCode,
   mainOf,
   neighbourhoodOf,
+  openSession,
   phoneTaken,
   type Resident,
   type Role,
   type State,
+  useSession,
 } from './state';
 
 const WRONG_CODE = 'Wrong phone number or sign-in code';
 
 export function accountOps(state: State) {
-  const { residents, guards, sessions, codes } = state;
+  const { residents, guards, codes } = state;
 
   function accountByPhone(role: Role, phone: string): Resident | Guard | undefined {
     const accounts: Iterable<Resident | Guard> =
@@ -61,20 +64,14 @@ export function accountOps(state: State) {
       }
       if ('signedIn' in account) account.signedIn = true;
       const token = newToken();
-      sessions.set(token, { role, id: account.id });
+      openSession(state, token, role, account.id);
       return token;
     },
 
-    /** Ends a session; an approved registration's key was that session, so it goes too. */
-    signOut(token: string) {
-      sessions.delete(token);
-      for (const [id, reg] of state.registrations) {
-        if (reg.key === token) state.registrations.delete(id);
-      }
-    },
+    signOut: (token: string) => endSession(state, token),
 
     resident(token: string): Resident {
-      const s = sessions.get(token);
+      const s = useSession(state, token);
       const r = s?.role === 'resident' ? residents.get(s.id) : undefined;
       if (!s) refuse(401, 'Your session has ended. Sign in again');
       if (!r) refuse(403, 'This is not a resident account');
@@ -82,7 +79,7 @@ export function accountOps(state: State) {
     },
 
     guard(token: string): Guard {
-      const s = sessions.get(token);
+      const s = useSession(state, token);
       const g = s?.role === 'guard' ? guards.get(s.id) : undefined;
       if (!s) refuse(401, 'Your session has ended. Sign in again');
       if (!g) refuse(403, 'This is not a guard account');

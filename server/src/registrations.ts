@@ -8,6 +8,7 @@ import { newId } from './secrets';
 import {
   blankResident,
   neighbourhoodOf,
+  openSession,
   phoneTaken,
   type Registration,
   type Resident,
@@ -154,7 +155,7 @@ export function registrationOps(state: State) {
         signedIn: true,
       };
       state.residents.set(resident.id, resident);
-      state.sessions.set(reg.key, { role: 'resident', id: resident.id });
+      openSession(state, reg.key, 'resident', resident.id);
       reg.state = 'approved';
       reg.due = null;
       reg.residentId = resident.id;

@@ -27,6 +27,8 @@ export interface Settings {
   wrongPinsPerOffer: number;
   /** Wrong cancel PINs for one alert after which no PIN closes it. */
   wrongPinsPerAlert: number;
+  /** Sessions of one account; a new one beyond it ends the one least recently used. */
+  sessionsPerAccount: number;
   /** Alert requests (create, get, position, cancel) of one session; beyond it a 429. */
   alertCallsPerMinute: number;
   /** How long a closed alert is kept. */
@@ -50,6 +52,7 @@ export const DEFAULT_SETTINGS: Settings = {
   waitingRegistrationsMax: 500,
   wrongPinsPerOffer: 3,
   wrongPinsPerAlert: 3,
+  sessionsPerAccount: 20,
   alertCallsPerMinute: 600,
   closedLifeMs: 24 * 60 * 60 * 1000,
   listMax: 200,

@@ -78,7 +78,10 @@ export interface State {
   neighbourhoods: Map<string, SeedNeighbourhood>;
   residents: Map<string, Resident>;
   guards: Map<string, Guard>;
-  /** Session token (or approved registration key) → account. */
+  /**
+   * Session token (or approved registration key) → account, the least recently used first:
+   * each use moves a session to the end.
+   */
   sessions: Map<string, { role: Role; id: string }>;
   /** `codeKey(role, id)` → the account's one valid sign-in code and the wrong codes tried. */
   codes: Map<string, { code: string; expiresAt: number; wrong: number }>;
@@ -141,6 +144,35 @@ export function issueCode(state: State, role: Role, id: string): string {
     wrong: 0,
   });
   return code;
+}
+
+/**
+ * Opens a session. Every sign-in opens one, so an account's sessions are bounded: beyond the
+ * setting (far more phones than one person carries; each family member has an account of their
+ * own) the session used longest ago ends, never one of the phones in daily use.
+ */
+export function openSession(state: State, token: string, role: Role, id: string) {
+  state.sessions.set(token, { role, id });
+  const own = [...state.sessions].filter(([, s]) => s.role === role && s.id === id);
+  for (const [old] of own.slice(0, -state.settings.sessionsPerAccount)) endSession(state, old);
+}
+
+/** The session behind a token, now counted as its most recent use. */
+export function useSession(state: State, token: string) {
+  const s = state.sessions.get(token);
+  if (s) {
+    state.sessions.delete(token);
+    state.sessions.set(token, s);
+  }
+  return s;
+}
+
+/** Ends a session; an approved registration's key was that session, so it goes too. */
+export function endSession(state: State, token: string) {
+  state.sessions.delete(token);
+  for (const [id, reg] of state.registrations) {
+    if (reg.key === token) state.registrations.delete(id);
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 // What the stand-in forgets: a deleted resident's closed alerts, closed alerts after a set time, the
-// registration behind a session that was signed out; and the console's lists stay short.
+// registration behind a session that was signed out, an account's sessions beyond its bound; and
+// the console's lists stay short.
 import {
   ALERT_ID,
   ANN,
@@ -119,4 +120,56 @@ test('the console lists hold the newest records only and say how many there are'
   expect(all.json().map((a: { id: string }) => a.id)).toEqual(ids.slice(70).reverse());
   const open = await world.operator('GET', '/alerts?open=true');
   expect(open.body.map((a: { id: string }) => a.id)).toEqual(ids.slice(100).reverse());
+});
+
+describe('the sessions of one account', () => {
+  const worksFor = async (w: World, token: string) =>
+    (await w.call('GET', '/resident/me', { token })).status === 200;
+
+  test.each([
+    ['by default', {}, 20],
+    ['as set', { sessionsPerAccount: 3 }, 3],
+  ])(
+    'are bounded %s: a sign-in beyond the bound ends the one used longest ago',
+    async (_, bound, max) => {
+      world = setup(undefined, { ...bound, signInsPerMinute: 1000 });
+      const daily = await world.signIn(ANN);
+      const others = [];
+      for (let i = 1; i < max; i += 1) others.push(await world.signIn(ANN));
+      const ben = await world.signIn(BEN);
+      const gina = await world.signIn(GINA, 'guard');
+      // The phone signed in first is the one in daily use: it stays, the idle one after it goes.
+      expect(await worksFor(world, daily)).toBe(true);
+      const newest = await world.signIn(ANN);
+
+      const working = await Promise.all([daily, ...others, newest].map((t) => worksFor(world, t)));
+      expect(working).toEqual([true, false, ...others.slice(1).map(() => true), true]);
+      expect(await worksFor(world, ben)).toBe(true);
+      expect((await world.call('GET', '/guard/me', { token: gina })).status).toBe(200);
+    },
+  );
+
+  test('an approved registration key is one of them, and its status ends with it', async () => {
+    world = setup(undefined, { sessionsPerAccount: 2, signInsPerMinute: 1000 });
+    const key = 'f'.repeat(64);
+    const phone = '+27820000056';
+    await world.call('POST', '/register', {
+      body: {
+        key,
+        name: 'Noa New',
+        phone,
+        address: '6 Hill Road',
+        neighbourhoodId: 'hill',
+        home: null,
+      },
+    });
+    const [reg] = (await world.operator('GET', '/registrations')).body;
+    await world.operator('POST', `/registrations/${reg.id}/approve`);
+    expect(await worksFor(world, key)).toBe(true);
+
+    const phones = [await world.signIn(phone), await world.signIn(phone)];
+    expect(await worksFor(world, key)).toBe(false);
+    expect((await world.call('GET', '/register/status', { token: key })).status).toBe(404);
+    for (const token of phones) expect(await worksFor(world, token)).toBe(true);
+  });
 });

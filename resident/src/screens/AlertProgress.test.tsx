@@ -35,31 +35,57 @@ type Node = ReturnType<typeof screen.getByText>;
 const textOf = (node: Node | string): string =>
   typeof node === 'string' ? node : node.children.map(textOf).join(' ');
 
-/** The steps as shown: label and time, "(ahead)" for one not reached, "*" for the announced one. */
+/** The steps as shown: label and time, "(ahead)" for one not reached. */
 const steps = () =>
   screen.getAllByRole('listitem').map((row) => {
     const [label] = row.findAllByType(Text);
     const ahead = label.props.style?.color === color.muted ? '(ahead) ' : '';
-    const live = row.props.accessibilityLiveRegion === 'polite' ? '*' : '';
-    return `${live}${ahead}${textOf(row).trim()}`;
+    return `${ahead}${textOf(row).trim()}`;
   });
 
 let current: Busy;
 let view: ReturnType<typeof render>;
 
+/**
+ * What the steps' live region has said since the screen started, as a screen reader hears it:
+ * each new text of the one region that has been there since the steps appeared. A region that
+ * appears, or is replaced, along with its words is not heard.
+ */
+let heard: string[];
+let region: Node | null;
+let words: string;
+
+function listen() {
+  const live = screen.queryByTestId('progress-news');
+  if (live === null) {
+    region = null;
+    return;
+  }
+  expect(live.props).toMatchObject({ accessibilityLiveRegion: 'polite', 'aria-live': 'polite' });
+  const now = textOf(live).trim();
+  if (live === region && now !== words && now !== '') heard.push(now);
+  region = live;
+  words = now;
+}
+
 function start(state: Busy) {
   current = state;
+  heard = [];
+  region = null;
   view = render(<AlertScreen state={state} profile={profileOf()} />, { wrapper: SafeArea });
+  listen();
 }
 /** The engine publishes a new snapshot. */
 function publish(state: Busy) {
   current = state;
   view.rerender(<AlertScreen state={state} profile={profileOf()} />);
+  listen();
 }
 /** Time passes while the engine's refresh publishes the same alert every 3000 ms. */
 function refreshFor(ms: number) {
   for (let passed = 0; passed < ms; passed += 3000) {
     act(() => jest.advanceTimersByTime(3000));
+    listen();
     publish({ ...current });
   }
 }
@@ -80,7 +106,7 @@ test('an alert followed from the countdown to its end: steps, times and announce
   publish(open('active'));
   expect(screen.getByText('Sent just now')).toBeOnTheScreen();
   expect(steps()).toEqual([
-    '*Sent 8:00 pm',
+    'Sent 8:00 pm',
     '(ahead) Your guard accepted',
     '(ahead) Arrived',
     '(ahead) Closed',
@@ -92,7 +118,7 @@ test('an alert followed from the countdown to its end: steps, times and announce
   publish(open('accepted', { guardName: 'Sam' }));
   expect(steps()).toEqual([
     'Sent 8:00 pm',
-    '*Sam accepted 8:02 pm',
+    'Sam accepted 8:02 pm',
     '(ahead) Arrived',
     '(ahead) Closed',
   ]);
@@ -102,7 +128,7 @@ test('an alert followed from the countdown to its end: steps, times and announce
   expect(steps()).toEqual([
     'Sent 8:00 pm',
     'Sam accepted 8:02 pm',
-    '*Arrived 8:05 pm',
+    'Arrived 8:05 pm',
     '(ahead) Closed',
   ]);
 
@@ -112,9 +138,12 @@ test('an alert followed from the countdown to its end: steps, times and announce
     'Sent 8:00 pm',
     'Sam accepted 8:02 pm',
     'Arrived 8:05 pm',
-    '*Closed 8:09 pm',
+    'Closed 8:09 pm',
   ]);
   expect(screen.getByText('9 min since your SOS')).toBeOnTheScreen();
+  // "Sent" comes with the steps themselves and the status above tells it; every later step is
+  // told once, however often the screen redraws in between.
+  expect(heard).toEqual(['Sam accepted 8:02 pm', 'Arrived 8:05 pm', 'Closed 8:09 pm']);
 });
 
 test('the minutes since the SOS follow the screen clock without a new snapshot', () => {
@@ -129,21 +158,27 @@ test('after a restart the steps found are shown without the times the app did no
   start(open('active'));
   refreshFor(120000);
   publish(open('accepted', { guardName: 'Sam' }));
-  expect(steps()[1]).toBe('*Sam accepted 8:02 pm');
+  expect(steps()[1]).toBe('Sam accepted 8:02 pm');
+  expect(heard).toEqual(['Sam accepted 8:02 pm']);
   view.unmount();
 
   // The app starts again a minute later and takes over the open alert from the server.
   act(() => jest.advanceTimersByTime(60000));
   start(open('accepted', { guardName: 'Sam' }));
-  expect(steps()).toEqual(['Sent 8:00 pm', '*Sam accepted', '(ahead) Arrived', '(ahead) Closed']);
+  expect(steps()).toEqual(['Sent 8:00 pm', 'Sam accepted', '(ahead) Arrived', '(ahead) Closed']);
   expect(screen.getByText('3 min since your SOS')).toBeOnTheScreen();
+  // The step found again after the restart is not told as if it had just happened.
+  refreshFor(9000);
+  expect(heard).toEqual([]);
+  expect(textOf(screen.getByTestId('progress-news')).trim()).toBe('');
 
-  refreshFor(60000);
+  refreshFor(51000);
   publish(open('arrived', { guardName: 'Sam' }));
-  expect(steps()).toEqual(['Sent 8:00 pm', 'Sam accepted', '*Arrived 8:04 pm', '(ahead) Closed']);
+  expect(steps()).toEqual(['Sent 8:00 pm', 'Sam accepted', 'Arrived 8:04 pm', '(ahead) Closed']);
   refreshFor(60000);
   publish({ phase: 'closed', alert: alert('resolved', { guardName: 'Sam' }) });
-  expect(steps()).toEqual(['Sent 8:00 pm', 'Sam accepted', 'Arrived 8:04 pm', '*Closed 8:05 pm']);
+  expect(steps()).toEqual(['Sent 8:00 pm', 'Sam accepted', 'Arrived 8:04 pm', 'Closed 8:05 pm']);
+  expect(heard).toEqual(['Arrived 8:04 pm', 'Closed 8:05 pm']);
 });
 
 test('the times survive asking to cancel, when the screen shows no steps for a moment', () => {
@@ -155,13 +190,15 @@ test('the times survive asking to cancel, when the screen shows no steps for a m
   publish(open('accepted', { guardName: 'Sam', cancelAsked: true }));
   expect(steps()).toEqual([
     'Sent 8:00 pm',
-    '*Sam accepted 8:01 pm',
+    'Sam accepted 8:01 pm',
     '(ahead) Arrived',
     '(ahead) Closed',
   ]);
   refreshFor(3000);
   publish({ phase: 'closed', alert: alert('cancelled', { guardName: 'Sam' }) });
-  expect(steps()).toEqual(['Sent 8:00 pm', 'Sam accepted 8:01 pm', '*Cancelled 8:01 pm']);
+  expect(steps()).toEqual(['Sent 8:00 pm', 'Sam accepted 8:01 pm', 'Cancelled 8:01 pm']);
+  // The acceptance was told before the steps went away; the new region does not tell it again.
+  expect(heard).toEqual(['Sam accepted 8:01 pm', 'Cancelled 8:01 pm']);
 });
 
 test.each<[string, Busy]>([

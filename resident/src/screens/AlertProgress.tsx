@@ -2,7 +2,7 @@ import { color, Text } from '@tavrino/mobile';
 import type { SosState } from '@tavrino/shared';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { follow, type Progress, sentTime, sinceText, timeline } from './alertProgress';
+import { follow, type Progress, sentTime, sinceText, spoken, timeline } from './alertProgress';
 
 type Followed = Extract<SosState, { phase: 'open' | 'closed' }>;
 
@@ -18,7 +18,11 @@ export function useAlertProgress(state: SosState): Progress | null {
   return next.progress;
 }
 
-/** How long since the SOS, and the steps of the alert with their times; the newest is announced. */
+/**
+ * How long since the SOS, and the steps of the alert with their times. A step that comes in is
+ * told through one polite live region that stays in place while the steps show: screen readers
+ * often miss words in a region that appears, or turns live, in the same change.
+ */
 export function AlertProgress({
   progress,
   state,
@@ -30,20 +34,21 @@ export function AlertProgress({
 }) {
   const rows = timeline(progress, state);
   const since = sinceText(sentTime(progress, state.alert), now);
-  const newest = rows.findLastIndex((row) => row.reached);
+  // What was news before the region existed has been told, or was found rather than seen.
+  const [before] = useState(progress);
+  const told = progress.id === before.id && progress.news === before.news;
+  const news = told ? undefined : rows.find((row) => row.key === progress.news);
   return (
     <View style={styles.box}>
       {since !== null && <Text style={styles.since}>{since}</Text>}
       <View role="list" style={styles.steps}>
-        {rows.map((row, index) => (
+        {rows.map((row) => (
           <View
             key={row.key}
             role="listitem"
             // One stop for a screen reader: the step with its time.
             accessible
             style={styles.row}
-            accessibilityLiveRegion={index === newest ? 'polite' : 'none'}
-            aria-live={index === newest ? 'polite' : 'off'}
           >
             <View style={[styles.dot, row.reached ? styles.reachedDot : styles.aheadDot]} />
             <Text style={[styles.label, row.reached ? styles.reached : styles.ahead]}>
@@ -52,6 +57,14 @@ export function AlertProgress({
             {row.time !== null && <Text style={styles.time}>{row.time}</Text>}
           </View>
         ))}
+      </View>
+      <View
+        testID="progress-news"
+        style={styles.unseen}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+      >
+        {news !== undefined && <Text>{spoken(news)}</Text>}
       </View>
     </View>
   );
@@ -69,4 +82,6 @@ const styles = StyleSheet.create({
   reached: { fontWeight: '600' },
   ahead: { color: color.muted },
   time: { fontSize: 16, color: color.muted },
+  // Heard, not seen: the steps above already show the words.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

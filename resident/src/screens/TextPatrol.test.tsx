@@ -1,8 +1,9 @@
 import type { Alert as AlertRecord, Position, SosState } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { sendSMSAsync, sms } from '../../../packages/mobile/test/fakes/expoSms';
+import { isAvailableAsync, sendSMSAsync, sms } from '../../../packages/mobile/test/fakes/expoSms';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
+import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
 import { AlertScreen } from './AlertScreen';
 
@@ -50,8 +51,11 @@ async function pressText() {
   });
 }
 
+installLifecycle();
+
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
+  lifecycle.reset();
   sms.available = true;
   mockPlace.position = HERE;
 });
@@ -106,4 +110,63 @@ test('the offer appears by itself when an open alert turns late', () => {
   expect(screen.queryByRole('button', { name: LABEL })).toBeNull();
   act(() => jest.advanceTimersByTime(2000));
   expect(screen.getByRole('button', { name: LABEL })).toBeOnTheScreen();
+});
+
+describe('pressed again while a composer is opening or open', () => {
+  const NOT_SENT: Busy = { phase: 'sending', failing: true };
+
+  test.each<[string, () => (error?: Error) => void]>([
+    ['opening: the check for a composer has not answered', sms.holdCheck],
+    ['open: the composer has not closed', sms.holdComposer],
+  ])(
+    '%s: no second composer and no dialog; once it settles, a press opens one',
+    async (_case, hold) => {
+      const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const settle = hold();
+      show(NOT_SENT);
+      await pressText();
+      await pressText();
+      expect(isAvailableAsync).toHaveBeenCalledTimes(1);
+      expect(sendSMSAsync.mock.calls.length).toBeLessThanOrEqual(1);
+
+      await act(async () => settle());
+      expect(sendSMSAsync).toHaveBeenCalledTimes(1);
+      await pressText();
+      expect(sendSMSAsync).toHaveBeenCalledTimes(2);
+      expect(dialog).not.toHaveBeenCalled();
+    },
+  );
+
+  test.each<[string, (settle: (error?: Error) => void) => void, number]>([
+    ['the person leaves the composer', (settle) => settle(), 0],
+    ['the composer fails', (settle) => settle(new Error('No messaging application available')), 1],
+    // Android settles only as the app is shown again; a call that never does must not lock it.
+    [
+      'the app comes back to the front, the call still unsettled',
+      () => {
+        lifecycle.change('background');
+        lifecycle.change('active');
+      },
+      0,
+    ],
+  ])('the button works again once %s', async (_case, release, dialogs) => {
+    const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const settle = sms.holdComposer();
+    show(NOT_SENT);
+    await pressText();
+    await act(async () => release(settle));
+    await pressText();
+    expect(sendSMSAsync).toHaveBeenCalledTimes(2);
+    expect(dialog).toHaveBeenCalledTimes(dialogs);
+  });
+
+  test('the app going to the background alone does not free the button', async () => {
+    const settle = sms.holdComposer();
+    show(NOT_SENT);
+    await pressText();
+    act(() => lifecycle.change('background'));
+    await pressText();
+    expect(sendSMSAsync).toHaveBeenCalledTimes(1);
+    await act(async () => settle());
+  });
 });

@@ -153,3 +153,66 @@ test.each([
 test('no line when the sending time is unknown', () => {
   expect(sinceText(null, T0)).toBeNull();
 });
+
+/** The step to be told after each snapshot of the script, taken in from nothing. */
+function news(script: [ms: number, state: SosState][]) {
+  let progress: Progress | null = null;
+  return script.map(([ms, state]) => {
+    progress = follow(progress, state, T0 + ms);
+    return progress?.news ?? null;
+  });
+}
+
+test.each<[string, [number, SosState][], (string | null)[]]>([
+  [
+    'each step as it comes, kept through the refreshes in between',
+    [
+      [0, open('active')],
+      [3000, open('accepted', { guardName: 'Sam' })],
+      [6000, open('accepted', { guardName: 'Sam' })],
+      [9000, open('arrived', { guardName: 'Sam' })],
+      [12000, closed('resolved')],
+    ],
+    [null, 'accepted', 'accepted', 'arrived', 'ended'],
+  ],
+  [
+    'found at its step after a restart: nothing, until a step comes',
+    [
+      [0, open('accepted', { guardName: 'Sam' })],
+      [3000, open('accepted', { guardName: 'Sam' })],
+      [6000, open('arrived', { guardName: 'Sam' })],
+    ],
+    [null, null, 'arrived'],
+  ],
+  ['found closed: nothing', [[0, closed('resolved')]], [null]],
+  [
+    'two steps between refreshes: only the newest',
+    [
+      [0, open('active')],
+      [3000, open('arrived', { guardName: 'Sam' })],
+    ],
+    [null, 'arrived'],
+  ],
+  [
+    'a step that comes in after a lost connection is told, though without a time',
+    [
+      [0, open('active', {}, true)],
+      [SEEN_WITHIN_MS + 1, open('accepted', { guardName: 'Sam' })],
+    ],
+    [null, 'accepted'],
+  ],
+  [
+    'another alert: nothing of the one before',
+    [
+      [0, open('active')],
+      [3000, open('accepted', { guardName: 'Sam' })],
+      [
+        6000,
+        { phase: 'open', alert: { ...alert('accepted'), id: 'a-2' }, sentAt: T0, offline: false },
+      ],
+    ],
+    [null, 'accepted', null],
+  ],
+])('what is told: %s', (_case, script, told) => {
+  expect(news(script)).toEqual(told);
+});

@@ -22,6 +22,11 @@ export interface Progress {
   guardName: string | null;
   /** When a snapshot last showed the alert fresh from the server. */
   confirmedAt: number | null;
+  /**
+   * The newest step that came in while the app was following the alert, to be announced; the
+   * steps it was found at when it first had the alert (after sending, or after a restart) are not.
+   */
+  news: Step | null;
 }
 
 export interface Row {
@@ -55,18 +60,20 @@ export function follow(progress: Progress | null, state: SosState, now: number):
   // not even tell which guard steps it went through.
   if (progress === null || progress.id !== alert.id) {
     const reached = Object.fromEntries(steps.map((step) => [step, null]));
-    return { id: alert.id, since: now, reached, guardName, confirmedAt };
+    return { id: alert.id, since: now, reached, guardName, confirmedAt, news: null };
   }
 
   const seen = progress.confirmedAt !== null && now - progress.confirmedAt <= SEEN_WITHIN_MS;
   const reached = { ...progress.reached };
-  for (const step of steps) {
+  const arrived = steps.filter((step) => !(step in reached));
+  for (const step of arrived) {
     // Only the step now shown was seen happening; one passed over in between was not.
-    if (!(step in reached)) reached[step] = seen && step === steps.at(-1) ? now : null;
+    reached[step] = seen && step === steps.at(-1) ? now : null;
   }
   return {
     ...progress,
     reached,
+    news: arrived.at(-1) ?? progress.news,
     guardName: guardName ?? progress.guardName,
     confirmedAt: confirmedAt ?? progress.confirmedAt,
   };
@@ -106,3 +113,7 @@ export function timeline(progress: Progress, state: Followed): Row[] {
   ];
   return state.phase === 'closed' ? rows.filter((each) => each.reached) : rows;
 }
+
+/** The words that tell of a step: its label and, when seen, its time. */
+export const spoken = (row: Row): string =>
+  row.time === null ? row.label : `${row.label} ${row.time}`;

@@ -1,11 +1,13 @@
 // The operator's console and the app's web build. Files come only from inside the build folder
 // (the static plugin refuses every path that would leave it, encoded or not); any other address
 // that is not an operation opens the app's index.html, so that the app's own links work.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, type Stats } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath, pathOfUrl } from '../faults';
+import { isPackable, packedFiles, packingFor } from '../packedFiles';
 
 const CONSOLE = join(__dirname, '..', 'console');
 
@@ -59,10 +61,38 @@ export function webRoutes(app: FastifyInstance, webRoot: string | null) {
 
   const hasBuild = webRoot !== null && existsSync(join(webRoot, 'index.html'));
   if (hasBuild) {
+    // The file behind each answer of the build, so that its packed form can be sent instead.
+    const served = new WeakMap<object, { path: string; stat: Stats }>();
+    const packed = packedFiles();
     app.register(fastifyStatic, {
       root: webRoot,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cachingOf(path)),
+      setHeaders: (res, path, stat) => {
+        res.setHeader('cache-control', cachingOf(path));
+        served.set(res, { path, stat });
+      },
+    });
+    // Whole files only: a range is of the file's own bytes and is answered unpacked, as are
+    // the files (images) that are compressed already. Validators stay the file's own: its weak
+    // ETag and Last-Modified hold for each of its encodings alike.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const file = served.get(reply.raw);
+      if (!file) return payload;
+      reply.header('vary', 'accept-encoding');
+      // A 304 has no body to compress, and a Content-Encoding on it would be taken by caches.
+      if (reply.statusCode === 304) {
+        (payload as Readable).destroy();
+        return null;
+      }
+      if (!isPackable(String(reply.getHeader('content-type') ?? ''))) return payload;
+      const packing = packingFor(request.headers['accept-encoding']);
+      if (!packing || reply.statusCode !== 200) return payload;
+      // A file gone since it was opened is sent as it was read, compressed on the way.
+      const body = await packed.get(file.path, file.stat, packing).catch(() => null);
+      if (!body) return payload;
+      (payload as Readable).destroy();
+      reply.header('content-encoding', packing).header('content-length', body.length);
+      return body;
     });
   }
 
