@@ -12,6 +12,7 @@ import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { fakeShakeService } from '../../test/fakes/shakeService';
 import { profileOf } from '../../test/fixtures/profile';
 import { flush, freshEngine, screenTop } from '../../test/screens';
+import { cachedProfile } from '../profileCache';
 import { Home } from '../screens/Home';
 import { makeShake } from '../shake/shake';
 import { BAND } from './Band';
@@ -65,7 +66,7 @@ const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('butto
 const see = (text: string) => expect(screen.getByText(text)).toBeOnTheScreen();
 
 async function showHome() {
-  render(<Home />, { wrapper: SafeArea });
+  render(<Home cached={await cachedProfile()} />, { wrapper: SafeArea });
   await flush();
 }
 

@@ -32,7 +32,14 @@ function mockScreen(name: string) {
   const { Text } = require('react-native');
   return () => createElement(Text, null, name);
 }
-jest.mock('./Home', () => ({ Home: mockScreen('home') }));
+jest.mock('./Home', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    Home: ({ cached }: { cached: { neighbourhood: string } | null }) =>
+      createElement(Text, null, `home of ${cached?.neighbourhood ?? 'no cache'}`),
+  };
+});
 jest.mock('./Welcome', () => ({ Welcome: mockScreen('welcome') }));
 
 beforeEach(() => {
@@ -55,7 +62,7 @@ test('a broken server address shows the setup message whatever else holds', asyn
   await show();
   expect(screen.getByText('Setup needed')).toBeOnTheScreen();
   expect(screen.getByText('This build must use an https:// server address.')).toBeOnTheScreen();
-  expect(screen.queryByText('home')).toBeNull();
+  expect(screen.queryByText(/^home/)).toBeNull();
 });
 
 test('waits for the signed-in read and for the fonts', async () => {
@@ -63,26 +70,49 @@ test('waits for the signed-in read and for the fonts', async () => {
   secureStore.hold();
   await show();
   expect(loading()).not.toBeNull();
-  expect(screen.queryByText('home')).toBeNull();
+  expect(screen.queryByText(/^home/)).toBeNull();
 
   mockFontsReady = false;
   secureStore.resume();
   await act(async () => {});
   expect(loading()).not.toBeNull();
-  expect(screen.queryByText('home')).toBeNull();
+  expect(screen.queryByText(/^home/)).toBeNull();
 });
 
 test('signed in shows the home screen, signed out the welcome screen, and follows the changes', async () => {
   await store.setItem('session-token', 'token-1');
   await show(<App />);
-  expect(screen.getByText('home')).toBeOnTheScreen();
+  expect(screen.getByText(/^home/)).toBeOnTheScreen();
 
   act(() => announce(false));
   expect(screen.getByText('welcome')).toBeOnTheScreen();
-  expect(screen.queryByText('home')).toBeNull();
+  expect(screen.queryByText(/^home/)).toBeNull();
 
-  act(() => announce(true));
-  expect(screen.getByText('home')).toBeOnTheScreen();
+  await act(async () => announce(true));
+  expect(screen.getByText(/^home/)).toBeOnTheScreen();
+});
+
+test('the home screen gets the cached profile read at start, and read anew at each sign-in', async () => {
+  await store.setItem('session-token', 'token-1');
+  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  await show();
+  expect(screen.getByText('home of Elm Park')).toBeOnTheScreen();
+
+  act(() => announce(false));
+  await store.removeItem('profile');
+  await act(async () => announce(true));
+  expect(screen.getByText('home of no cache')).toBeOnTheScreen();
+});
+
+test('with the reads held, the home screen first shows holding the cached profile', async () => {
+  await store.setItem('session-token', 'token-1');
+  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  secureStore.hold();
+  await show();
+  expect(loading()).not.toBeNull();
+  secureStore.resume();
+  await act(async () => {});
+  expect(screen.getByText('home of Elm Park')).toBeOnTheScreen();
 });
 
 test('without a stored session the welcome screen shows', async () => {

@@ -6,8 +6,11 @@ import {
   useBrandFonts,
   useSignedIn,
 } from '@tavrino/mobile';
+import type { Profile } from '@tavrino/shared';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { cachedProfile } from '../profileCache';
 import { EmergencyBoundary } from './EmergencyBoundary';
 import { Home } from './Home';
 
@@ -25,13 +28,32 @@ export function App() {
   );
 }
 
+/**
+ * The cached profile, read while the session is still being read and again at each sign-in, so
+ * that the home screen's first render already holds the SOS button. undefined while reading.
+ */
+function useCachedProfile(signedOut: boolean): Profile | null | undefined {
+  const [cached, setCached] = useState<Profile | null | undefined>(undefined);
+  useEffect(() => {
+    if (signedOut) return;
+    let current = true;
+    cachedProfile().then((profile) => current && setCached(profile));
+    return () => {
+      current = false;
+      setCached(undefined);
+    };
+  }, [signedOut]);
+  return cached;
+}
+
 /** One home screen per signed-in period: a sign-out closes it, a sign-in makes a new one. */
 export function Root() {
   const fontsReady = useBrandFonts();
   const signedIn = useSignedIn();
+  const cached = useCachedProfile(signedIn === false);
   if (configProblem !== null) return <Message title="Setup needed" body={configProblem} />;
   if (signedIn === null || !fontsReady) return <Loading />;
-  if (signedIn) return <Home />;
+  if (signedIn) return cached === undefined ? <Loading /> : <Home cached={cached} />;
   // Required when first shown: a signed-in start does not evaluate the signed-out screens.
   const { Welcome } = require('./Welcome') as typeof import('./Welcome');
   return <Welcome />;

@@ -19,6 +19,7 @@ import { deferred } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
 import { flush, freshEngine } from '../../test/screens';
+import { cachedProfile } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { Home } from './Home';
 
@@ -66,8 +67,9 @@ const openAlert = (id = 'alert-open'): OpenAlert => ({
   guardsOnDuty: 2,
 });
 
+// The home screen gets the cached profile as the root reads it before mounting it.
 async function show() {
-  render(<Home />, { wrapper: SafeArea });
+  render(<Home cached={await cachedProfile()} />, { wrapper: SafeArea });
   await flush();
 }
 
@@ -176,21 +178,11 @@ describe('the profile', () => {
     expect(JSON.parse((await store.getItem('profile')) ?? '')).toEqual(profile());
   });
 
-  test('a server profile that arrives before the cache is read stays', async () => {
-    await store.setItem('profile', JSON.stringify(profile({ neighbourhood: 'Cached Park' })));
-    // The start sequence's own load stays unanswered, and the server's profile is not written
-    // over the cached one, so the cache read really finds the older profile.
-    api.me.mockResolvedValueOnce(profile()).mockReturnValue(new Promise(() => {}));
-    secureStore.failOn('set');
-    secureStore.hold();
-    render(<Home />, { wrapper: SafeArea });
-    act(() => lifecycle.change('active'));
-    await flush();
-    expect(screen.getByText('Elm Park')).toBeOnTheScreen();
-    secureStore.resume();
-    await flush();
-    expect(screen.getByText('Elm Park')).toBeOnTheScreen();
-    expect(screen.queryByText('Cached Park')).toBeNull();
+  test('the first render holds the cached profile and the SOS button, before any answer', () => {
+    api.me.mockReturnValue(new Promise(() => {}));
+    render(<Home cached={profile({ neighbourhood: 'Cached Park' })} />, { wrapper: SafeArea });
+    expect(screen.getByText('Cached Park')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
   });
 
   test.each([
@@ -397,7 +389,7 @@ describe('the app lifecycle', () => {
   });
 
   test('the listener ends with the screen', async () => {
-    const { unmount } = render(<Home />, { wrapper: SafeArea });
+    const { unmount } = render(<Home cached={null} />, { wrapper: SafeArea });
     await flush();
     expect(lifecycle.listening).toBe(1);
     unmount();

@@ -20,7 +20,7 @@ import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
 import { askLocation, HOW_ASKED } from '../locationPermission';
 import { usePractice } from '../practice/session';
-import { cachedProfile, PROFILE_KEY } from '../profileCache';
+import { PROFILE_KEY } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { HomeTab } from './HomeTab';
 import type { SettingsPage } from './Settings';
@@ -49,9 +49,12 @@ function messageOf(error: unknown): string {
 
 const ignore = () => {};
 
-/** Where a signed-in resident lives: the SOS button, the settings, and the alert while one runs. */
-export function Home() {
-  const [profile, setProfile] = useState<Profile | null>(null);
+/**
+ * Where a signed-in resident lives: the SOS button, the settings, and the alert while one runs.
+ * `cached` is the profile kept from the last start, shown until the server's arrives.
+ */
+export function Home({ cached }: { cached: Profile | null }) {
+  const [profile, setProfile] = useState<Profile | null>(cached);
   const [tab, setTab] = useState<TabKey>('home');
   const [page, setPage] = useState<SettingsPage>('list');
   const [loadError, setLoadError] = useState('');
@@ -105,9 +108,6 @@ export function Home() {
 
   useEffect(() => {
     const start = async () => {
-      const cached = await cachedProfile();
-      // A profile from the server may have arrived meanwhile; it wins.
-      if (cached) setProfile((shown) => shown ?? cached);
       sos.restore().catch(ignore);
       void reload();
       const permission = await getForegroundPermissionsAsync();
