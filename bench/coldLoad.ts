@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { type Figure, median, ms } from './figure';
 import { standIn } from './phone';
 import { exportWeb, OUTPUT } from './webBuild';
-import { launch, residentItems } from './webSession';
+import { launch, residentContext, residentItems } from './webSession';
 
 const RUNS = 12;
 
@@ -19,12 +19,7 @@ export async function measure(): Promise<Figure[]> {
   const items = await residentItems(server);
   const browser = await launch(server);
   const load = async (): Promise<number> => {
-    const context = await browser.newContext();
-    await context.grantPermissions(['geolocation'], { origin: url });
-    await context.setGeolocation({ latitude: -26.1465, longitude: 28.0155 });
-    await context.addInitScript((stored: [string, string][]) => {
-      for (const [key, value] of stored) localStorage.setItem(key, value);
-    }, items);
+    const context = await residentContext(browser, url, items);
     const page = await context.newPage();
     const started = performance.now();
     await page.goto(url, { waitUntil: 'commit' });

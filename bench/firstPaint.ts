@@ -11,7 +11,7 @@ import { BLANK_TEXT, exportBlank } from './blankApp';
 import { type Figure, median, ms } from './figure';
 import { standIn } from './phone';
 import { exportWeb, kb, OUTPUT } from './webBuild';
-import { launch, residentItems } from './webSession';
+import { launch, residentContext, residentItems } from './webSession';
 
 const RUNS = 15;
 const FONT_DELAY_MS = 300;
@@ -64,12 +64,7 @@ async function load(
   items: [string, string][],
   fontDelayMs: number,
 ): Promise<Load> {
-  const context = await browser.newContext();
-  await context.grantPermissions(['geolocation'], { origin: url });
-  await context.setGeolocation({ latitude: -26.1465, longitude: 28.0155 });
-  await context.addInitScript((stored: [string, string][]) => {
-    for (const [key, value] of stored) localStorage.setItem(key, value);
-  }, items);
+  const context = await residentContext(browser, url, items);
   await context.addInitScript(probe(awaited));
   if (fontDelayMs > 0) {
     await context.route(FONT_FILE, async (route) => {

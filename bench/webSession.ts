@@ -1,8 +1,8 @@
-// What the web benchmarks share: a browser that trusts the stand-in's own key, and the stored
-// items of a signed-in resident whose profile is cached, so the home screen shows the SOS button
-// without waiting for the server.
+// What the web benchmarks share: a browser that trusts the stand-in's own key, and a fresh
+// context holding the stored items of a signed-in resident whose profile is cached, so the home
+// screen shows the SOS button without waiting for the server.
 import { createHash, createPublicKey } from 'node:crypto';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { loadSeed } from '../server/src/seed';
 import type { RunningServer } from '../server/src/start';
 
@@ -44,4 +44,19 @@ export async function residentItems(server: RunningServer): Promise<[string, str
     await fetch(`${url}/resident/me`, { headers: { authorization: `Bearer ${token}` } })
   ).text();
   return [...pieces('session-token', token), ...pieces('profile', profile)];
+}
+
+/** A fresh context at `url` with a position and the given stored items, nothing else cached. */
+export async function residentContext(
+  browser: Browser,
+  url: string,
+  items: [string, string][],
+): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.grantPermissions(['geolocation'], { origin: url });
+  await context.setGeolocation({ latitude: -26.1465, longitude: 28.0155 });
+  await context.addInitScript((stored: [string, string][]) => {
+    for (const [key, value] of stored) localStorage.setItem(key, value);
+  }, items);
+  return context;
 }
