@@ -17,7 +17,7 @@ function faces(page: Page): Promise<string[]> {
 }
 
 /** Waits until no face the page holds is still on its way: a face may arrive after the screen
- * drew, which waits for the fonts only a short time. */
+ * drew, which does not wait for the fonts. */
 const settled = (page: Page) =>
   page.waitForFunction(() => Array.from(document.fonts).every((face) => face.status !== 'loading'));
 

@@ -4,6 +4,8 @@ import './src/location';
 import { registerRootComponent } from 'expo';
 import { App } from './src/screens/App';
 import { registerShake } from './src/shake/shake';
+import { readAtStart } from './src/startReads';
 
 registerShake();
+readAtStart();
 registerRootComponent(App);

@@ -85,9 +85,13 @@ export async function signOut(role: string): Promise<void> {
   announce(false);
 }
 
-/** Null until "session-token" has been read once, then whether the app is signed in. */
-export function useSignedIn(): boolean | null {
-  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+/**
+ * Null until "session-token" has been read once, then whether the app is signed in. `known` is
+ * the answer of a read made before the first render, if there was one; the hook reads anew all
+ * the same.
+ */
+export function useSignedIn(known: boolean | null = null): boolean | null {
+  const [signedIn, setSignedIn] = useState<boolean | null>(known);
   useEffect(() => {
     const leave = listen(setSignedIn);
     // Whichever comes last, this read or an announcement, decides the state.

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { announce } from '../../../packages/mobile/src/session';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
+import { readAtStart } from '../startReads';
 import { App, Root } from './App';
 
 jest.mock(
@@ -113,6 +114,35 @@ test('with the reads held, the home screen first shows holding the cached profil
   secureStore.resume();
   await act(async () => {});
   expect(screen.getByText('home of Elm Park')).toBeOnTheScreen();
+});
+
+test('reads made at start let the first root draw the home screen at once; a later root reads anew', async () => {
+  await store.setItem('session-token', 'token-1');
+  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  readAtStart();
+  // In a browser the reads answer before React's first render.
+  await act(async () => {});
+  secureStore.hold();
+  render(<Root />);
+  expect(screen.getByText('home of Elm Park')).toBeOnTheScreen();
+  expect(loading()).toBeNull();
+
+  screen.unmount();
+  render(<Root />);
+  expect(loading()).not.toBeNull();
+  secureStore.resume();
+  await act(async () => {});
+  expect(screen.getByText('home of Elm Park')).toBeOnTheScreen();
+});
+
+test('a start read of a signed-out app leads to the welcome screen at once', async () => {
+  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  readAtStart();
+  await act(async () => {});
+  secureStore.hold();
+  render(<Root />);
+  expect(screen.getByText('welcome')).toBeOnTheScreen();
+  secureStore.resume();
 });
 
 test('without a stored session the welcome screen shows', async () => {

@@ -9,15 +9,17 @@ import {
 import type { Profile } from '@tavrino/shared';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { cachedProfile } from '../profileCache';
+import { takeStartReads } from '../startReads';
 import { EmergencyBoundary } from './EmergencyBoundary';
 import { Home } from './Home';
+import { launchMetrics } from './launchMetrics';
 
 export function App() {
   return (
     // The insets known at launch, so the first frame is drawn without waiting for them.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={launchMetrics}>
       <View style={styles.root}>
         <EmergencyBoundary>
           <Root />
@@ -30,10 +32,14 @@ export function App() {
 
 /**
  * The cached profile, read while the session is still being read and again at each sign-in, so
- * that the home screen's first render already holds the SOS button. undefined while reading.
+ * that the home screen's first render already holds the SOS button. undefined while reading;
+ * `known` is the answer of a read made before the first render, if there was one.
  */
-function useCachedProfile(signedOut: boolean): Profile | null | undefined {
-  const [cached, setCached] = useState<Profile | null | undefined>(undefined);
+function useCachedProfile(
+  signedOut: boolean,
+  known: Profile | null | undefined,
+): Profile | null | undefined {
+  const [cached, setCached] = useState<Profile | null | undefined>(known);
   useEffect(() => {
     if (signedOut) return;
     let current = true;
@@ -49,8 +55,12 @@ function useCachedProfile(signedOut: boolean): Profile | null | undefined {
 /** One home screen per signed-in period: a sign-out closes it, a sign-in makes a new one. */
 export function Root() {
   const fontsReady = useBrandFonts();
-  const signedIn = useSignedIn();
-  const cached = useCachedProfile(signedIn === false);
+  const [atStart] = useState(takeStartReads);
+  const signedIn = useSignedIn(atStart?.signedIn ?? null);
+  const cached = useCachedProfile(
+    signedIn === false,
+    atStart?.signedIn ? atStart.profile : undefined,
+  );
   if (configProblem !== null) return <Message title="Setup needed" body={configProblem} />;
   if (signedIn === null || !fontsReady) return <Loading />;
   if (signedIn) return cached === undefined ? <Loading /> : <Home cached={cached} />;

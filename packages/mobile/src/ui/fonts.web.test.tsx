@@ -19,16 +19,9 @@ function freshFonts(): typeof import('./fonts.web') {
   return fonts;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  installFontFaces();
-});
+beforeEach(installFontFaces);
 
-afterEach(() => jest.useRealTimers());
-
-const waitedFor = () => faces.filter((face) => face.loadCalled);
-
-test('every Inter face comes in two parts by script; the first screen waits only for the icons and the first parts', () => {
+test('every Inter face comes in two parts by script; only the icons and the first parts load at start', () => {
   freshFonts();
   const inter = ['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold'];
   expect(
@@ -44,41 +37,24 @@ test('every Inter face comes in two parts by script; the first screen waits only
 });
 
 test.each([
-  { case: 'the faces are in before the wait is over', settle: 'finish' as const, at: 30 },
-  { case: 'a face fails before the wait is over', settle: 'fail' as const, at: 10 },
-])('$case: ready as soon as every first face has settled', async ({ settle, at }) => {
+  { case: 'while the faces are still on their way', settle: null },
+  { case: 'once the faces have failed', settle: 'fail' as const },
+  { case: 'once every face is in', settle: 'finish' as const },
+])('the first screen draws at once, $case', async ({ settle }) => {
   const { useBrandFonts } = freshFonts();
+  const loading = faces.filter((face) => face.loadCalled);
+  if (settle !== null) {
+    await act(async () => {
+      for (const face of loading) face[settle]();
+    });
+  }
   const { result } = renderHook(useBrandFonts);
-  expect(result.current).toBe(false);
-  await act(async () => jest.advanceTimersByTime(at));
-  const [last, ...others] = waitedFor();
-  for (const face of others) face.finish();
-  await act(async () => {});
-  expect(result.current).toBe(false);
-  await act(async () => last[settle]());
   expect(result.current).toBe(true);
 });
 
-test('faces that never arrive hold the first screen for the wait and no longer', async () => {
-  const { useBrandFonts, FONT_WAIT_MS } = freshFonts();
-  const { result } = renderHook(useBrandFonts);
-  await act(async () => jest.advanceTimersByTime(FONT_WAIT_MS - 1));
-  expect(result.current).toBe(false);
-  await act(async () => jest.advanceTimersByTime(1));
-  expect(result.current).toBe(true);
-});
-
-test('a browser without font loading draws the first screen at once', async () => {
+test('a browser without font loading still gets the app', () => {
   Object.assign(globalThis, { FontFace: undefined });
   const { useBrandFonts } = freshFonts();
-  const { result } = renderHook(useBrandFonts);
-  await act(async () => {});
-  expect(result.current).toBe(true);
-});
-
-test('a screen mounted after the wait is ready from its first render', async () => {
-  const { useBrandFonts, FONT_WAIT_MS } = freshFonts();
-  await act(async () => jest.advanceTimersByTime(FONT_WAIT_MS));
   const { result } = renderHook(useBrandFonts);
   expect(result.current).toBe(true);
 });

@@ -1,16 +1,12 @@
 // Stands in for the bundled faces of fonts.ts in the browser. Each Inter face comes in two parts
 // by script (assets/subset-fonts.mjs): the part the screens' texts need is fetched at once, the
 // other only if the page draws one of its characters, as a name or street may. Loading starts
-// when this module runs, so the faces travel while the rest of the script still runs, and the
-// first screen waits for them at most FONT_WAIT_MS: then text draws in the browser's own face and
-// Inter swaps in when it arrives, while icons stay blank until theirs is there rather than show
-// stand-in boxes.
+// when this module runs, so the faces travel while the rest of the script still runs. The first
+// screen does not wait for them: text draws in the browser's own face until Inter is in, and icons
+// stay blank until theirs is there rather than show stand-in boxes.
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
 import ranges from '../../assets/fonts/ranges.json';
 import { ICON_FAMILY, ICON_FILE } from './Icon';
-
-export const FONT_WAIT_MS = 50;
 
 const INTER: Record<string, { latin: number; more: number }> = {
   Inter_400Regular: {
@@ -37,43 +33,25 @@ function face(family: string, file: number, descriptors: FontFaceDescriptors): F
   return added;
 }
 
-/** Adds every face; answers the ones the first screen waits for. */
-function addFaces(): FontFace[] {
-  const first = [face(ICON_FAMILY, ICON_FILE, { display: 'block' })];
+// A face that fails to load leaves its text in the browser's own face.
+const load = (added: FontFace) => added.load().catch(() => {});
+
+/** Adds every face, and starts loading the icons and the first part of each Inter face. */
+function addFaces(): void {
+  load(face(ICON_FAMILY, ICON_FILE, { display: 'block' }));
   for (const [family, { latin, more }] of Object.entries(INTER)) {
-    first.push(face(family, latin, { display: 'swap', unicodeRange: ranges.latin }));
+    load(face(family, latin, { display: 'swap', unicodeRange: ranges.latin }));
     face(family, more, { display: 'swap', unicodeRange: ranges.more });
   }
-  return first;
 }
 
-/** Settles once the first faces are in or have failed; at once where faces cannot be added. */
-function firstFaces(): Promise<unknown> {
-  try {
-    return Promise.allSettled(addFaces().map((first) => first.load()));
-  } catch {
-    // A browser without font loading still gets the app, in its own faces.
-    return Promise.resolve();
-  }
+try {
+  addFaces();
+} catch {
+  // A browser without font loading still gets the app, in its own faces.
 }
 
-let settled = false;
-const waiting = Promise.race([
-  firstFaces(),
-  new Promise((done) => setTimeout(done, FONT_WAIT_MS)),
-]).then(() => {
-  settled = true;
-});
-
-/** Ready once the first faces are in or have failed, or the wait is over. */
+/** Ready at once: the faces swap in as they arrive. */
 export function useBrandFonts(): boolean {
-  const [ready, setReady] = useState(settled);
-  useEffect(() => {
-    let mounted = true;
-    waiting.then(() => mounted && setReady(true));
-    return () => {
-      mounted = false;
-    };
-  }, []);
-  return ready;
+  return true;
 }
