@@ -2,10 +2,11 @@
 // before anything can raise an SOS.
 import './src/location';
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 import { App } from './src/screens/App';
 import { registerShake } from './src/shake/shake';
 import { readAtStart } from './src/startReads';
 
 registerShake();
-readAtStart();
-registerRootComponent(App);
+const atStart = readAtStart();
+registerRootComponent(() => createElement(App, { atStart }));

@@ -5,27 +5,37 @@ import { getToken } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
 import { cachedProfile } from './profileCache';
 
-export interface StartReads {
+export interface StartAnswers {
   signedIn: boolean;
   /** The cached profile; null without one, and always null when signed out. */
   profile: Profile | null;
 }
 
-let answered: StartReads | null = null;
+export interface StartReads {
+  /**
+   * The answers if they came before the first call, to that call only: a later root (after a
+   * sign-out, a restart) reads anew, as answers that come after the first root has looked would
+   * be stale for it.
+   */
+  take(): StartAnswers | null;
+}
 
 /** Starts both reads; a failed read leaves nothing to take. */
-export function readAtStart(): void {
+export function readAtStart(): StartReads {
+  let answers: StartAnswers | null = null;
+  let looked = false;
   Promise.all([getToken(), cachedProfile()]).then(
     ([token, profile]) => {
-      answered = { signedIn: token !== null, profile: token === null ? null : profile };
+      if (!looked) answers = { signedIn: token !== null, profile: token === null ? null : profile };
     },
     () => {},
   );
-}
-
-/** The reads' answers if they are in, once: a later root (after a sign-out, a restart) reads anew. */
-export function takeStartReads(): StartReads | null {
-  const taken = answered;
-  answered = null;
-  return taken;
+  return {
+    take() {
+      looked = true;
+      const taken = answers;
+      answers = null;
+      return taken;
+    },
+  };
 }

@@ -119,16 +119,16 @@ test('with the reads held, the home screen first shows holding the cached profil
 test('reads made at start let the first root draw the home screen at once; a later root reads anew', async () => {
   await store.setItem('session-token', 'token-1');
   await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
-  readAtStart();
+  const atStart = readAtStart();
   // In a browser the reads answer before React's first render.
   await act(async () => {});
   secureStore.hold();
-  render(<Root />);
+  render(<Root atStart={atStart} />);
   expect(screen.getByText('home of Elm Park')).toBeOnTheScreen();
   expect(loading()).toBeNull();
 
   screen.unmount();
-  render(<Root />);
+  render(<Root atStart={atStart} />);
   expect(loading()).not.toBeNull();
   secureStore.resume();
   await act(async () => {});
@@ -137,12 +137,34 @@ test('reads made at start let the first root draw the home screen at once; a lat
 
 test('a start read of a signed-out app leads to the welcome screen at once', async () => {
   await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
-  readAtStart();
+  const atStart = readAtStart();
   await act(async () => {});
   secureStore.hold();
-  render(<Root />);
+  render(<Root atStart={atStart} />);
   expect(screen.getByText('welcome')).toBeOnTheScreen();
   secureStore.resume();
+});
+
+test('start reads that answer after the first root has looked are not kept for a later root', async () => {
+  await store.setItem('session-token', 'token-1');
+  secureStore.hold();
+  const atStart = readAtStart();
+  render(<Root atStart={atStart} />);
+  expect(loading()).not.toBeNull();
+  secureStore.resume();
+  await act(async () => {});
+  expect(screen.getByText('home of no cache')).toBeOnTheScreen();
+
+  // Signed out meanwhile: a new root must not take the old answer for its first render.
+  screen.unmount();
+  await store.removeItem('session-token');
+  secureStore.hold();
+  render(<Root atStart={atStart} />);
+  expect(loading()).not.toBeNull();
+  expect(screen.queryByText(/^home/)).toBeNull();
+  secureStore.resume();
+  await act(async () => {});
+  expect(screen.getByText('welcome')).toBeOnTheScreen();
 });
 
 test('without a stored session the welcome screen shows', async () => {

@@ -11,18 +11,19 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { cachedProfile } from '../profileCache';
-import { takeStartReads } from '../startReads';
+import type { StartReads } from '../startReads';
 import { EmergencyBoundary } from './EmergencyBoundary';
 import { Home } from './Home';
 import { launchMetrics } from './launchMetrics';
 
-export function App() {
+/** `atStart` holds the reads begun before the first render, where there were any. */
+export function App({ atStart }: { atStart?: StartReads }) {
   return (
     // The insets known at launch, so the first frame is drawn without waiting for them.
     <SafeAreaProvider initialMetrics={launchMetrics}>
       <View style={styles.root}>
         <EmergencyBoundary>
-          <Root />
+          <Root atStart={atStart} />
         </EmergencyBoundary>
         <DialogHost />
       </View>
@@ -53,14 +54,11 @@ function useCachedProfile(
 }
 
 /** One home screen per signed-in period: a sign-out closes it, a sign-in makes a new one. */
-export function Root() {
+export function Root({ atStart }: { atStart?: StartReads }) {
   const fontsReady = useBrandFonts();
-  const [atStart] = useState(takeStartReads);
-  const signedIn = useSignedIn(atStart?.signedIn ?? null);
-  const cached = useCachedProfile(
-    signedIn === false,
-    atStart?.signedIn ? atStart.profile : undefined,
-  );
+  const [known] = useState(() => atStart?.take() ?? null);
+  const signedIn = useSignedIn(known?.signedIn ?? null);
+  const cached = useCachedProfile(signedIn === false, known?.signedIn ? known.profile : undefined);
   if (configProblem !== null) return <Message title="Setup needed" body={configProblem} />;
   if (signedIn === null || !fontsReady) return <Loading />;
   if (signedIn) return cached === undefined ? <Loading /> : <Home cached={cached} />;
