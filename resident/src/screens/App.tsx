@@ -7,7 +7,7 @@ import {
   useSignedIn,
 } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { cachedProfile } from '../profileCache';
@@ -41,10 +41,14 @@ function useCachedProfile(
   known: Profile | null | undefined,
 ): Profile | null | undefined {
   const [cached, setCached] = useState<Profile | null | undefined>(known);
+  // The start read stands for the first signed-in period's read: reading again would only
+  // draw the whole home screen once more with the same profile.
+  const readAtStart = useRef(known !== undefined);
   useEffect(() => {
     if (signedOut) return;
     let current = true;
-    cachedProfile().then((profile) => current && setCached(profile));
+    if (readAtStart.current) readAtStart.current = false;
+    else cachedProfile().then((profile) => current && setCached(profile));
     return () => {
       current = false;
       setCached(undefined);
