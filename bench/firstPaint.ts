@@ -1,9 +1,10 @@
 // The web preview's first paint of the SOS button against a blank Expo app's first paint, both
 // served by the stand-in, each load in a fresh browser context; then the same with every font
 // answer held back 300 ms. The time is the page's own, from navigation start to the frame in
-// which the awaited element is first in the document. Each round loads the blank app, the app
-// and the app with its fonts held back, one after another. The time from the script's arrival to
-// the paint is printed beside it: it leaves out the transfer, and so shows the page's own work.
+// which the awaited element is first in the document. Each round loads the blank app, the app,
+// and the app with its requests routed through the runner, its fonts first at once and then held
+// back, one after another. The time from the script's arrival to the paint is printed beside it:
+// it leaves out the transfer, and so shows the page's own work.
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startServer } from '../server/src/start';
@@ -52,7 +53,7 @@ interface Load {
   painted: number;
   /** When the last byte of the page's script had arrived. */
   scriptArrived: number;
-  /** Bytes of the font files the page had fetched by then, as sent. */
+  /** Bytes of the font files the first screen fetched, as sent. */
   fontBytes: number;
   fontFiles: number;
 }
@@ -62,11 +63,12 @@ async function load(
   url: string,
   awaited: Awaited,
   items: [string, string][],
-  fontDelayMs: number,
+  /** null: the page's requests go straight to the server. */
+  fontDelayMs: number | null,
 ): Promise<Load> {
   const context = await residentContext(browser, url, items);
   await context.addInitScript(probe(awaited));
-  if (fontDelayMs > 0) {
+  if (fontDelayMs !== null) {
     await context.route(FONT_FILE, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, fontDelayMs));
       await route.continue();
@@ -84,6 +86,11 @@ async function load(
           .find((entry) => entry.name.endsWith('.js')) as PerformanceResourceTiming
       ).responseEnd,
   );
+  // The faces are fetched as the first screen's layout needs them, after the frame above began.
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await document.fonts.ready;
+  });
   const fonts = await page.evaluate(
     (pattern) =>
       performance
@@ -113,13 +120,17 @@ export async function measure(): Promise<Figure[]> {
 
   const blank: Load[] = [];
   const app: Load[] = [];
+  // Holding the fonts back routes every request of the page through the runner, which costs a
+  // load some milliseconds of its own; the held-back loads are compared with loads routed alike.
+  const routed: number[] = [];
   const slowFonts: number[] = [];
   // The first loads warm the browser itself.
-  await load(browser, blankServer.url, BLANK, [], 0);
-  const first = await load(browser, url, SOS_BUTTON, items, 0);
+  await load(browser, blankServer.url, BLANK, [], null);
+  const first = await load(browser, url, SOS_BUTTON, items, null);
   for (let i = 0; i < RUNS; i++) {
-    blank.push(await load(browser, blankServer.url, BLANK, [], 0));
-    app.push(await load(browser, url, SOS_BUTTON, items, 0));
+    blank.push(await load(browser, blankServer.url, BLANK, [], null));
+    app.push(await load(browser, url, SOS_BUTTON, items, null));
+    routed.push((await load(browser, url, SOS_BUTTON, items, 0)).painted);
     slowFonts.push((await load(browser, url, SOS_BUTTON, items, FONT_DELAY_MS)).painted);
   }
   await browser.close();
@@ -131,7 +142,7 @@ export async function measure(): Promise<Figure[]> {
   // Each round's loads follow one another, so comparing within a round leaves out the changes
   // of the machine's load between rounds.
   const ratio = median(app.map((one, i) => one.painted / blank[i].painted));
-  const held = median(slowFonts.map((time, i) => time - app[i].painted));
+  const held = median(slowFonts.map((time, i) => time - routed[i]));
   const ownWork = (one: Load) => one.painted - one.scriptArrived;
   const ownRatio = median(app.map((one, i) => ownWork(one) / ownWork(blank[i])));
   const arrived = (loads: Load[]) => ms(median(loads.map((one) => one.scriptArrived)));
@@ -149,10 +160,10 @@ export async function measure(): Promise<Figure[]> {
     {
       name: `web first paint of the SOS button, fonts held back ${FONT_DELAY_MS} ms`,
       value: `${held >= 0 ? '+' : ''}${ms(held)}`,
-      detail: `median of ${RUNS} rounds; medians ${ms(s)} against ${ms(a)} with fonts at once`,
+      detail: `median of ${RUNS} rounds; medians ${ms(s)} against ${ms(median(routed))} with fonts at once, both routed through the runner`,
     },
     {
-      name: 'web fonts fetched by the time the SOS button is drawn',
+      name: 'web fonts the first screen fetches',
       value: kb(first.fontBytes),
       detail: `${first.fontFiles} files, as sent by the stand-in`,
     },

@@ -7,8 +7,8 @@ jest.mock('expo-asset', () => ({
   Asset: { fromModule: (file: unknown) => ({ uri: `/assets/${String(file)}` }) },
 }));
 
-// The module starts loading when it runs, so each test runs a fresh copy of it, drawing with
-// the same React as the testing library.
+// The module adds its faces when it runs, so each test runs a fresh copy of it, drawing with the
+// same React as the testing library.
 function freshFonts(): typeof import('./fonts.web') {
   let fonts: typeof import('./fonts.web') | undefined;
   jest.isolateModules(() => {
@@ -21,15 +21,15 @@ function freshFonts(): typeof import('./fonts.web') {
 
 beforeEach(installFontFaces);
 
-test('every Inter face comes in two parts by script; only the icons and the first parts load at start', () => {
+test('every Inter face comes in two parts by script; none is loaded before a text needs it', () => {
   freshFonts();
   const inter = ['Inter_400Regular', 'Inter_600SemiBold', 'Inter_700Bold'];
   expect(
     faces.map(({ family, descriptors, loadCalled }) => ({ family, descriptors, loadCalled })),
   ).toEqual([
-    { family: 'tavrino-icons', descriptors: { display: 'block' }, loadCalled: true },
+    { family: 'tavrino-icons', descriptors: { display: 'block' }, loadCalled: false },
     ...inter.flatMap((family) => [
-      { family, descriptors: { display: 'swap', unicodeRange: ranges.latin }, loadCalled: true },
+      { family, descriptors: { display: 'swap', unicodeRange: ranges.latin }, loadCalled: false },
       { family, descriptors: { display: 'swap', unicodeRange: ranges.more }, loadCalled: false },
     ]),
   ]);
@@ -42,10 +42,9 @@ test.each([
   { case: 'once every face is in', settle: 'finish' as const },
 ])('the first screen draws at once, $case', async ({ settle }) => {
   const { useBrandFonts } = freshFonts();
-  const loading = faces.filter((face) => face.loadCalled);
   if (settle !== null) {
     await act(async () => {
-      for (const face of loading) face[settle]();
+      for (const face of faces) face[settle]();
     });
   }
   const { result } = renderHook(useBrandFonts);

@@ -1,9 +1,11 @@
 // Stands in for the bundled faces of fonts.ts in the browser. Each Inter face comes in two parts
-// by script (assets/subset-fonts.mjs): the part the screens' texts need is fetched at once, the
-// other only if the page draws one of its characters, as a name or street may. Loading starts
-// when this module runs, so the faces travel while the rest of the script still runs. The first
-// screen does not wait for them: text draws in the browser's own face until Inter is in, and icons
-// stay blank until theirs is there rather than show stand-in boxes.
+// by script (assets/subset-fonts.mjs), and the browser fetches a part only when the page first
+// draws one of its characters: the screens' texts need the first, a name or street may need the
+// second. Fetching starts with the first screen's layout rather than when this module runs: a
+// face that arrived while the script still ran was decoded ahead of the first frame, and held
+// the SOS button back. The first screen does not wait for them: text draws in the browser's own
+// face until Inter is in, and icons stay blank until theirs is there rather than show stand-in
+// boxes. A face that fails to load leaves its text in the browser's own face.
 import { Asset } from 'expo-asset';
 import ranges from '../../assets/fonts/ranges.json';
 import { ICON_FAMILY, ICON_FILE } from './Icon';
@@ -23,25 +25,16 @@ const INTER: Record<string, { latin: number; more: number }> = {
   },
 };
 
-function face(family: string, file: number, descriptors: FontFaceDescriptors): FontFace {
-  const added = new FontFace(
-    family,
-    `url(${JSON.stringify(Asset.fromModule(file).uri)})`,
-    descriptors,
-  );
-  document.fonts.add(added);
-  return added;
+function addFace(family: string, file: number, descriptors: FontFaceDescriptors): void {
+  const source = `url(${JSON.stringify(Asset.fromModule(file).uri)})`;
+  document.fonts.add(new FontFace(family, source, descriptors));
 }
 
-// A face that fails to load leaves its text in the browser's own face.
-const load = (added: FontFace) => added.load().catch(() => {});
-
-/** Adds every face, and starts loading the icons and the first part of each Inter face. */
 function addFaces(): void {
-  load(face(ICON_FAMILY, ICON_FILE, { display: 'block' }));
+  addFace(ICON_FAMILY, ICON_FILE, { display: 'block' });
   for (const [family, { latin, more }] of Object.entries(INTER)) {
-    load(face(family, latin, { display: 'swap', unicodeRange: ranges.latin }));
-    face(family, more, { display: 'swap', unicodeRange: ranges.more });
+    addFace(family, latin, { display: 'swap', unicodeRange: ranges.latin });
+    addFace(family, more, { display: 'swap', unicodeRange: ranges.more });
   }
 }
 

@@ -1,5 +1,6 @@
 // The browser's font loading as the web fonts module uses it: `FontFace` and `document.fonts`.
-// Every face is recorded; `load` answers a promise the test settles, face by face.
+// Every face is recorded; `load` answers a promise the test settles, face by face, as the page's
+// layout would. Like the browser's, a failure nobody asked about is not an unhandled rejection.
 
 export interface RecordedFace {
   family: string;
@@ -23,6 +24,7 @@ class FakeFontFace {
       finish = () => resolve(this);
       fail = () => reject(new Error(`${family} did not load`));
     });
+    this.loaded.catch(() => {});
     this.record = { family, source, descriptors, loadCalled: false, finish, fail };
     faces.push(this.record);
   }
