@@ -1,6 +1,7 @@
 // Loading the location module first defines the "share-location" task and builds the engine,
 // before anything can raise an SOS.
 import './src/location';
+import { holdForFirstFrame } from '@tavrino/mobile';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { App } from './src/screens/App';
@@ -8,5 +9,7 @@ import { registerShake } from './src/shake/shake';
 import { readAtStart } from './src/startReads';
 
 registerShake();
+// The first frame draws the SOS button; the bars' contents follow in the next.
+holdForFirstFrame();
 const atStart = readAtStart();
 registerRootComponent(() => createElement(App, { atStart }));

@@ -1,5 +1,5 @@
-// The faces first: on the web they begin loading as soon as the kit runs, so they travel while
-// the rest of the script does.
+// The faces first: on the web they are in place before any screen draws, so the first layout
+// fetches the ones it needs.
 import './ui/fonts';
 
 export { ApiError, call, guardApi, residentApi } from './api';

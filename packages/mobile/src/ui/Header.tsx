@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from './color';
+import { AfterFirstFrame } from './firstFrame';
 import { Icon, type IconName } from './Icon';
 import { Logo } from './Logo';
 import { Text } from './Text';
@@ -16,37 +17,40 @@ const WHITE = '#FFFFFF';
 export function Header({ title, onBack, action }: Props) {
   const insets = useSafeAreaInsets();
   return (
+    // The bar's height does not depend on what it holds, so holding that back moves nothing.
     <View style={[styles.bar, { paddingTop: insets.top + 12, minHeight: insets.top + 64 }]}>
-      {onBack ? (
-        <Pressable
-          onPress={onBack}
-          hitSlop={12}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <Icon name="arrow-back" size={26} color={WHITE} />
-        </Pressable>
-      ) : null}
-      <View style={styles.middle}>
-        {title ? (
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-        ) : (
-          <Logo width={160} white />
-        )}
-      </View>
-      {action ? (
-        <Pressable
-          onPress={action.onPress}
-          accessibilityRole="button"
-          accessibilityLabel={action.label}
-          style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-        >
-          <Icon name={action.icon} size={20} color={WHITE} />
-          <Text style={styles.actionLabel}>{action.label}</Text>
-        </Pressable>
-      ) : null}
+      <AfterFirstFrame>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            hitSlop={12}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+          >
+            <Icon name="arrow-back" size={26} color={WHITE} />
+          </Pressable>
+        ) : null}
+        <View style={styles.middle}>
+          {title ? (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : (
+            <Logo width={160} white />
+          )}
+        </View>
+        {action ? (
+          <Pressable
+            onPress={action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
+            style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+          >
+            <Icon name={action.icon} size={20} color={WHITE} />
+            <Text style={styles.actionLabel}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </AfterFirstFrame>
     </View>
   );
 }

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { insets, SafeArea } from '../../test/fakes/safeAreaContext';
+import { holdForFirstFrame } from './firstFrame';
 import { type Tab, Tabs } from './Tabs';
 
 type Found = ReturnType<typeof screen.getByText>;
@@ -40,4 +41,16 @@ test.each([
 test('the bar ends 8 above the bottom inset', () => {
   render(<Tabs tabs={tabs} active="home" onChange={() => {}} />, { wrapper: SafeArea });
   expect(StyleSheet.flatten(tabList()?.props.style).paddingBottom).toBe(insets.bottom + 8);
+});
+
+test('held for the first frame, the bar keeps the height its tabs give it, and they come after', () => {
+  jest.useFakeTimers();
+  holdForFirstFrame();
+  render(<Tabs tabs={tabs} active="home" onChange={() => {}} />, { wrapper: SafeArea });
+  expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  const bar = screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' });
+  expect(StyleSheet.flatten(bar.props.style).minHeight).toBe(insets.bottom + 68);
+  act(() => jest.runAllTimers());
+  expect(screen.getAllByRole('tab')).toHaveLength(2);
+  jest.useRealTimers();
 });

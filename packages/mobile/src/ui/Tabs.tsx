@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { color } from './color';
+import { AfterFirstFrame } from './firstFrame';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 
@@ -13,30 +14,42 @@ type Props<K extends string> = {
 };
 
 const WHITE = '#FFFFFF';
+// The bar's height with its tabs in it (8 above, the pill's 32, 4, the label's line of 16, 8
+// below), kept while they wait for the first frame, so the screen above does not move when they
+// come.
+const BAR_HEIGHT = 68;
 
 export function Tabs<K extends string>({ tabs, active, onChange }: Props<K>) {
   const insets = useSafeAreaInsets();
   return (
-    <View accessibilityRole="tablist" style={[styles.bar, { paddingBottom: insets.bottom + 8 }]}>
-      {tabs.map((tab) => {
-        const selected = tab.key === active;
-        return (
-          <Pressable
-            key={tab.key}
-            onPress={() => onChange(tab.key)}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.label}
-            aria-selected={selected}
-            style={styles.tab}
-          >
-            <View style={[styles.pill, selected && styles.selectedPill]}>
-              <Icon name={tab.icon} size={24} color={WHITE} />
-              {tab.badge ? <View style={styles.badge} /> : null}
-            </View>
-            <Text style={[styles.label, selected && styles.selectedLabel]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { paddingBottom: insets.bottom + 8, minHeight: insets.bottom + BAR_HEIGHT },
+      ]}
+    >
+      <AfterFirstFrame>
+        {tabs.map((tab) => {
+          const selected = tab.key === active;
+          return (
+            <Pressable
+              key={tab.key}
+              onPress={() => onChange(tab.key)}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              aria-selected={selected}
+              style={styles.tab}
+            >
+              <View style={[styles.pill, selected && styles.selectedPill]}>
+                <Icon name={tab.icon} size={24} color={WHITE} />
+                {tab.badge ? <View style={styles.badge} /> : null}
+              </View>
+              <Text style={[styles.label, selected && styles.selectedLabel]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </AfterFirstFrame>
     </View>
   );
 }

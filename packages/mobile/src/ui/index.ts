@@ -5,6 +5,7 @@ export { DialogHost } from './DialogHost';
 export { dialog } from './dialog';
 export type { DialogButton } from './dialogQueue';
 export { Field } from './Field';
+export { AfterFirstFrame, holdForFirstFrame } from './firstFrame';
 export { useBrandFonts } from './fonts';
 export { Header } from './Header';
 export { Icon, type IconName } from './Icon';
