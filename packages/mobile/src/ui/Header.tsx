@@ -17,7 +17,7 @@ const WHITE = '#FFFFFF';
 export function Header({ title, onBack, action }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    // The bar's height does not depend on what it holds, so holding that back moves nothing.
+    // What the bar holds fits in its least height, so holding that back at start moves nothing.
     <View style={[styles.bar, { paddingTop: insets.top + 12, minHeight: insets.top + 64 }]}>
       <AfterFirstFrame>
         {onBack ? (
