@@ -14,7 +14,7 @@ import { standIn } from './phone';
 import { exportWeb, kb, OUTPUT } from './webBuild';
 import { launch, residentContext, residentItems } from './webSession';
 
-const RUNS = 15;
+const RUNS = 25;
 const FONT_DELAY_MS = 300;
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?|$)/;
 

@@ -46,17 +46,21 @@ export async function residentItems(server: RunningServer): Promise<[string, str
   return [...pieces('session-token', token), ...pieces('profile', profile)];
 }
 
-/** A fresh context at `url` with a position and the given stored items, nothing else cached. */
+/**
+ * A fresh context at `url` with a position and the given stored items, nothing else cached. The
+ * items are in the origin's storage before any page opens, as on a resident's browser; written
+ * by a script of the page itself, they would cost each load a few milliseconds of its own.
+ */
 export async function residentContext(
   browser: Browser,
   url: string,
   items: [string, string][],
 ): Promise<BrowserContext> {
-  const context = await browser.newContext();
+  const localStorage = items.map(([name, value]) => ({ name, value }));
+  const context = await browser.newContext({
+    storageState: { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] },
+  });
   await context.grantPermissions(['geolocation'], { origin: url });
   await context.setGeolocation({ latitude: -26.1465, longitude: 28.0155 });
-  await context.addInitScript((stored: [string, string][]) => {
-    for (const [key, value] of stored) localStorage.setItem(key, value);
-  }, items);
   return context;
 }
