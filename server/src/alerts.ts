@@ -58,6 +58,7 @@ export interface GuardAlert {
   guardsOnDuty: number;
   outsideNeighbourhood: boolean;
   trigger: string;
+  discreet: boolean;
   resident: { name: string; phone: string; address: string };
   neighbourhood: string;
   lastPosition: Position | null;
@@ -107,6 +108,8 @@ export function residentView(state: State, a: AlertRecord): Alert {
     guardName: isOpen(status) ? a.guardName : null,
     outsideNeighbourhood: outside(state, a),
     keepSharing: hidden,
+    // Only a discreet SOS says so: every other answer stays as it always was.
+    ...(a.discreet ? { discreet: true } : {}),
   };
 }
 
@@ -123,6 +126,7 @@ function guardView(state: State, a: AlertRecord): GuardAlert {
     guardsOnDuty: guardsOnDuty(state, a.neighbourhoodId),
     outsideNeighbourhood: outside(state, a),
     trigger: a.trigger,
+    discreet: a.discreet,
     resident: a.resident,
     neighbourhood: neighbourhoodOf(state, a.neighbourhoodId).name,
     lastPosition: a.lastPosition,
@@ -194,6 +198,7 @@ export function alertOps(state: State) {
         resident: { name: r.name, phone: r.phone, address: main.address },
         neighbourhoodId: main.neighbourhoodId,
         trigger: triggerOf(request.trigger),
+        discreet: request.discreet === true,
         createdAt: state.clock(),
         status: 'active',
         cancelAsked: false,

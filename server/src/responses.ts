@@ -5,8 +5,12 @@ const str = { type: 'string' } as const;
 const num = { type: 'number' } as const;
 const flag = { type: 'boolean' } as const;
 const orNull = (schema: object) => ({ anyOf: [schema, { type: 'null' }] });
-const record = (properties: Record<string, object>) =>
-  ({ type: 'object', required: Object.keys(properties), properties }) as const;
+const record = (properties: Record<string, object>, optional: string[] = []) =>
+  ({
+    type: 'object',
+    required: Object.keys(properties).filter((name) => !optional.includes(name)),
+    properties,
+  }) as const;
 const list = (items: object) => ({ type: 'array', items }) as const;
 
 const serverId = { anyOf: [str, num] };
@@ -14,17 +18,22 @@ const point = record({ lat: num, lng: num });
 
 export const positionAnswer = record({ lat: num, lng: num, accuracy: num, recordedAt: str });
 
-export const alertAnswer = record({
-  id: str,
-  status: str,
-  createdAt: str,
-  cancelAsked: flag,
-  guardsOnDuty: num,
-  level: num,
-  guardName: orNull(str),
-  outsideNeighbourhood: flag,
-  keepSharing: flag,
-});
+export const alertAnswer = record(
+  {
+    id: str,
+    status: str,
+    createdAt: str,
+    cancelAsked: flag,
+    guardsOnDuty: num,
+    level: num,
+    guardName: orNull(str),
+    outsideNeighbourhood: flag,
+    keepSharing: flag,
+    discreet: flag,
+  },
+  // Sent only for a discreet SOS.
+  ['discreet'],
+);
 
 export const profileAnswer = record({
   name: str,
@@ -85,6 +94,7 @@ export const guardAlert = record({
   guardsOnDuty: num,
   outsideNeighbourhood: flag,
   trigger: str,
+  discreet: flag,
   resident: record({ name: str, phone: str, address: str }),
   neighbourhood: str,
   lastPosition: orNull(positionAnswer),

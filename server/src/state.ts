@@ -56,6 +56,8 @@ export interface AlertRecord {
   resident: { name: string; phone: string; address: string };
   neighbourhoodId: string;
   trigger: string;
+  /** Raised discreetly: the patrol texts the resident first and does not phone. */
+  discreet: boolean;
   createdAt: number;
   status: 'active' | 'accepted' | 'arrived' | 'resolved' | 'cancelled';
   cancelAsked: boolean;

@@ -103,6 +103,21 @@ test('a wrong PIN reaches the app as cancelled with more location wanted', async
   expect(server.model.alerts()[0]).toMatchObject({ open: true, duress: true });
 });
 
+test.each([
+  ['a discreet SOS says so to the phone and the patrol', true],
+  ['any other SOS answers without the member', false],
+])('%s', async (_, discreet) => {
+  await signInAs(ANN);
+  const body = discreet ? { ...alertBody(), discreet: true as const } : alertBody();
+  const created = await m.api.residentApi.create(body);
+  const fetched = await m.api.residentApi.get(ALERT_ID);
+  for (const answer of [created, fetched]) {
+    if (discreet) expect(answer).toMatchObject({ discreet: true });
+    else expect(answer).not.toHaveProperty('discreet');
+  }
+  expect(server.model.alerts()[0].discreet).toBe(discreet);
+});
+
 test('the guard’s progress reaches the app', async () => {
   await signInAs(ANN);
   await m.api.residentApi.create(alertBody());

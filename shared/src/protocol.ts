@@ -29,6 +29,8 @@ export interface Alert {
   guardName?: string | null;
   outsideNeighbourhood?: boolean | null;
   keepSharing?: boolean | null;
+  /** The SOS was raised discreetly: the patrol texts first and does not phone. */
+  discreet?: boolean | null;
 }
 
 export interface Profile {
@@ -58,6 +60,8 @@ export interface AlertRequest {
   id: string;
   trigger: string;
   position: Position | null;
+  /** Present, and true, only for a discreet SOS; absent otherwise. */
+  discreet?: true;
 }
 
 /** What the app reads of the answer to `position`. */

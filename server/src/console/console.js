@@ -131,7 +131,10 @@ function alertCells(a) {
   return [
     `${a.id} (${a.trigger}, ${new Date(a.createdAt).toLocaleTimeString()})`,
     `${a.resident.name}, ${a.resident.phone}, ${a.resident.address}, ${a.neighbourhood}`,
-    a.duress ? `${a.status}, wrong PIN given: duress` : a.status,
+    [
+      a.duress ? `${a.status}, wrong PIN given: duress` : a.status,
+      ...(a.discreet ? ['Discreet: text first, do not phone'] : []),
+    ].join('\n'),
     String(a.level),
     a.cancelAsked ? 'yes' : 'no',
     a.guardName ?? 'none',
