@@ -276,7 +276,7 @@ function StatusView({
               onPress={() => phoneCall(profile.emergencyPhone)}
             />
             {/* Wherever the screen warns that help may not be coming, a text may still get out. */}
-            {danger && <TextPatrol profile={profile} alertId={alertId} />}
+            {danger && <TextPatrol profile={profile} alertId={alertId} discreet={discreet} />}
           </>
         )}
         {phase === 'closed' && <Button label="Done" onPress={() => engine.dismiss()} />}
