@@ -10,7 +10,7 @@ jest.mock('expo-brightness', () => require('../test/fakes/expoBrightness'));
 installLifecycle();
 
 const dim = (on = true) =>
-  renderHook(({ shown }) => useLowBrightness(shown), {
+  renderHook(({ shown }: { shown: boolean }) => useLowBrightness(shown), {
     initialProps: { shown: on },
   });
 const settled = () =>

@@ -22,13 +22,13 @@ const QUIET = ['Tavrino', 'Tap to open', false];
 
 /** The modules as a fresh start finds them, with the native service and an engine of its own. */
 function start() {
-  let loaded: { discreet: typeof import('../discreet'); shake: typeof import('./shake') } | null =
-    null;
+  const fresh: { discreet?: typeof import('../discreet'); shake?: typeof import('./shake') } = {};
   jest.isolateModules(() => {
-    loaded = { discreet: require('../discreet'), shake: require('./shake') };
+    fresh.discreet = require('../discreet');
+    fresh.shake = require('./shake');
   });
-  if (loaded === null) throw new Error('not loaded');
-  const { discreet, shake } = loaded as NonNullable<typeof loaded>;
+  const { discreet, shake } = fresh;
+  if (!discreet || !shake) throw new Error('not loaded');
   const engine = new Sos({
     api: residentApi,
     storage: store,
