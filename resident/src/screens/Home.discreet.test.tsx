@@ -5,6 +5,7 @@ import { color, residentApi, store } from '@tavrino/mobile';
 import type { Alert, AlertRequest, Sos, SosState } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NotificationFeedbackType, notificationAsync } from 'expo-haptics';
+import * as Location from 'expo-location';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
@@ -216,6 +217,26 @@ describe('with the setting on', () => {
       trigger: 'button',
       position: null,
       discreet: true,
+    });
+  });
+
+  test('the location notice of a discreet SOS is the neutral one', async () => {
+    engine = freshEngine({
+      api,
+      storage: store,
+      newId: () => 'alert-new',
+      position: () => null,
+      shareLocation: jest.requireActual('../location').shareLocation,
+      discreet: discreetOn,
+    });
+    await showHome();
+    hold();
+    await flush();
+    expect(Location.startLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    const [, options] = jest.mocked(Location.startLocationUpdatesAsync).mock.calls[0];
+    expect(options?.foregroundService).toMatchObject({
+      notificationTitle: 'Tavrino',
+      notificationBody: 'Using your location.',
     });
   });
 
