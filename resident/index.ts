@@ -4,10 +4,14 @@ import './src/location';
 import { holdForFirstFrame } from '@tavrino/mobile';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { readDiscreet } from './src/discreet';
 import { App } from './src/screens/App';
 import { registerShake } from './src/shake/shake';
 import { readAtStart } from './src/startReads';
 
+// As early as can be: a trigger asks this setting without waiting (the background SOS waits for
+// the read).
+void readDiscreet();
 registerShake();
 // The first frame draws the SOS button; the bars' contents follow in the next.
 holdForFirstFrame();

@@ -14,7 +14,13 @@ const NEEDED = [
   'VIBRATE',
   'WAKE_LOCK',
 ];
-const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'];
+// The brightness module asks for the phone's own setting; the app changes only its window's.
+const BLOCKED = [
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
+  'SYSTEM_ALERT_WINDOW',
+  'WRITE_SETTINGS',
+];
 
 prebuild('android');
 

@@ -24,6 +24,7 @@ import {
   type UpdateOptions,
 } from './backgroundUpdates';
 import { currentFix } from './currentFix';
+import { discreetOn } from './discreet';
 import { onNetworkBack } from './networkBack';
 
 const TASK = 'share-location';
@@ -149,7 +150,7 @@ export async function sendCurrentPosition(id: string): Promise<void> {
 }
 
 // An attempt that hangs gets company after the retry pause, and the network coming back ends a
-// pause at once.
+// pause at once. Each trigger asks the resident's discreet setting.
 export const sos = new Sos({
   api: residentApi,
   storage: sosStore,
@@ -158,4 +159,5 @@ export const sos = new Sos({
   shareLocation,
   overlapMs: 2000,
   onNetworkBack,
+  discreet: discreetOn,
 });

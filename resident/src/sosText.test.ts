@@ -94,6 +94,18 @@ describe('what the text says', () => {
     expect(sosText(DEMO, position, id, NOW).split('\n')).toEqual(lines);
   });
 
+  test.each([
+    ['with a position', at(20, 2)],
+    ['without one', null],
+  ])('a discreet SOS says so on a line of its own under who, %s', (_case, position) => {
+    const plain = sosText(DEMO, position, ID, NOW).split('\n');
+    expect(sosText(DEMO, position, ID, NOW, true).split('\n')).toEqual([
+      plain[0],
+      'Discreet',
+      ...plain.slice(1),
+    ]);
+  });
+
   test('who stays on one line: spaces and line breaks in the name and address are evened out', () => {
     const who = { name: '  Dana \t Demo ', address: ' 12 Gleneagles Road\r\nGreenside\n' };
     const text = sosText(who, null, ID, NOW);
@@ -131,6 +143,12 @@ describe('cutting to fit', () => {
     expect(who).toMatch(
       /^SOS from Alexandra Wilhelmina Montgomery-Featherstonehaugh of Greenside Estate, Unit 14B, .+\.\.\.$/,
     );
+  });
+
+  test('a discreet text is cut to the same limit, and keeps its line', () => {
+    const text = sosText({ name: LONG_NAME, address: LONG_ADDRESS }, at(20, 2), ID, NOW, true);
+    expect(smsLength(text)).toBeLessThanOrEqual(SOS_TEXT_LIMIT);
+    expect(locating(text)).toEqual(['Discreet', ...locating(sosText(DEMO, at(20, 2), ID, NOW))]);
   });
 
   test('a short name is kept whole while the address gives way', () => {

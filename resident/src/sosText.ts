@@ -1,5 +1,5 @@
 // The text that the resident can send to the patrol when the alert cannot get through: who, "SOS",
-// where and the alert's reference, in at most SOS_TEXT_LIMIT characters as a text message counts
+// whether it is discreet, where and the alert's reference, in at most SOS_TEXT_LIMIT characters as a text message counts
 // them. Only the name and the address are cut to fit; what locates the resident never is.
 //
 // A message counts in the GSM 7-bit alphabet while every character belongs to it (the escaped
@@ -77,10 +77,20 @@ function where(position: Position | null, now: number): string[] {
 
 /**
  * The prepared SOS text for the patrol. `alertId` gives the reference, its first 8 characters;
- * `now` dates the position's age.
+ * `now` dates the position's age; `discreet` asks the patrol, on a line of its own, not to phone.
  */
-export function sosText(who: Who, position: Position | null, alertId: string | null, now: number) {
-  const rest = [...where(position, now), ...(alertId ? [`Ref ${alertId.slice(0, 8)}`] : [])];
+export function sosText(
+  who: Who,
+  position: Position | null,
+  alertId: string | null,
+  now: number,
+  discreet = false,
+) {
+  const rest = [
+    ...(discreet ? ['Discreet'] : []),
+    ...where(position, now),
+    ...(alertId ? [`Ref ${alertId.slice(0, 8)}`] : []),
+  ];
   const compose = (name: string, address: string) =>
     [`SOS from ${name}, ${address}`, ...rest].join('\n');
 

@@ -49,6 +49,8 @@ export interface SosDeps {
   overlapMs?: number;
   /** Tells the listener each time the network comes back; gives back a way to stop telling. */
   onNetworkBack?: (listener: () => void) => () => void;
+  /** Whether an SOS is to be raised discreetly, asked at each trigger; never, without it. */
+  discreet?: () => boolean;
 }
 
 export type SosState =
@@ -126,6 +128,8 @@ export class Sos {
   private pending: PendingAlert | null = null;
   private source = 'button';
   private nextId = '';
+  /** The id of the latest SOS raised, restored or adopted discreetly; null when it was not. */
+  private discreetId: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   // Storage work on the record runs one piece after another in call order, so a removal can
   // never be overtaken by an earlier save that is still being written.
@@ -143,6 +147,19 @@ export class Sos {
   };
 
   snapshot = (): SosState => this.state;
+
+  /**
+   * Whether the SOS in hand was raised discreetly: asked once at its trigger, and kept with the
+   * stored record and the alert, so a change of mind in the middle does not change it.
+   */
+  get discreet(): boolean {
+    const state = this.state;
+    if (state.phase === 'idle') return false;
+    if (state.phase === 'open' || state.phase === 'closed') {
+      return state.alert.discreet === true || state.alert.id === this.discreetId;
+    }
+    return this.discreetId !== null;
+  }
 
   /** The id of the SOS in hand: the alert being delivered, else the latest countdown's. */
   get alertId(): string | null {
@@ -178,12 +195,15 @@ export class Sos {
       return;
     }
     this.pending = record;
+    this.discreetId = record.body.discreet === true ? record.body.id : null;
     this.set(record.cancelled ? { phase: 'cancelling' } : { phase: 'sending', failing: false });
     await this.deliver(record);
   }
 
   adopt(alert: Alert): void {
-    if (this.state.phase === 'idle') this.opened(alert);
+    if (this.state.phase !== 'idle') return;
+    this.discreetId = alert.discreet === true ? alert.id : null;
+    this.opened(alert);
   }
 
   trigger(source: string): void {
@@ -191,6 +211,7 @@ export class Sos {
     if (phase !== 'idle' && phase !== 'closed' && phase !== 'refused') return;
     this.source = source;
     this.nextId = this.deps.newId();
+    this.discreetId = this.deps.discreet?.() === true ? this.nextId : null;
     this.deps.shareLocation(this.nextId);
     let counter = COUNTDOWN_SECONDS;
     // Started before "countdown" is published, so a subscriber that cancels at once stops it.
@@ -224,7 +245,7 @@ export class Sos {
       this.set({ phase: 'cancelling' });
     } else if (state.phase === 'open') {
       const record: PendingAlert = {
-        body: { id: state.alert.id, trigger: 'button', position: null },
+        body: this.bodyOf(state.alert.id, 'button', null),
         startedAt: Date.now(),
         cancelled: true,
       };
@@ -268,6 +289,11 @@ export class Sos {
     else this.opened(answer);
   }
 
+  /** A record's body; `discreet` is there only when the SOS in hand was raised discreetly. */
+  private bodyOf(id: string, trigger: string, position: Position | null): AlertRequest {
+    return this.discreet ? { id, trigger, position, discreet: true } : { id, trigger, position };
+  }
+
   private set(state: SosState): void {
     this.state = Object.freeze(state);
     for (const listener of this.listeners) listener();
@@ -281,7 +307,7 @@ export class Sos {
   private async send(trigger: string): Promise<void> {
     const position = this.deps.position();
     const record: PendingAlert = {
-      body: { id: this.nextId, trigger, position: position ? positionOf(position) : null },
+      body: this.bodyOf(this.nextId, trigger, position ? positionOf(position) : null),
       startedAt: Date.now(),
       cancelled: false,
     };

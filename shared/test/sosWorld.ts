@@ -61,9 +61,10 @@ export interface HeldWrite {
 export const PENDING = 'pending-alert';
 
 /**
- * The engine's timing, and with `network`, a network whose coming back the test announces.
+ * The engine's timing and its discreet question, and with `network`, a network whose coming back
+ * the test announces.
  */
-export type WorldOptions = Pick<SosDeps, 'tickMs' | 'retryMs' | 'overlapMs'> & {
+export type WorldOptions = Pick<SosDeps, 'tickMs' | 'retryMs' | 'overlapMs' | 'discreet'> & {
   network?: boolean;
 };
 

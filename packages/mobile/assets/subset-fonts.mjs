@@ -42,6 +42,7 @@ const ICONS = [
   'share',
   'verified-user',
   'vibration',
+  'visibility-off',
   'widgets',
 ];
 

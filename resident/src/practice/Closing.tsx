@@ -1,7 +1,7 @@
 import { Button, color, Text } from '@tavrino/mobile';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { endPractice, startPractice } from './session';
-import { closingWords, type Steps } from './steps';
+import { closingWords, DISCREET_WORDS, type Steps } from './steps';
 
 /** After practice: what the resident did, and what a real SOS would have done. */
 export function Closing({ steps, hasPin }: { steps: Steps; hasPin: boolean }) {
@@ -11,6 +11,7 @@ export function Closing({ steps, hasPin }: { steps: Steps; hasPin: boolean }) {
       <Text style={styles.title} accessibilityRole="header">
         Practice over
       </Text>
+      {steps.discreet && <Text style={styles.line}>{DISCREET_WORDS}</Text>}
       <Part heading="What you did" lines={did} />
       <Part heading="What a real SOS would have done" lines={real} />
       <View style={styles.buttons}>

@@ -1,8 +1,9 @@
 // The engine of one practice SOS: the real `Sos` over the scripted server, storage that lives in
 // memory, and no location sharing. Its position is the cached one, read without asking the
-// location service.
+// location service; it is discreet as a real SOS raised now would be.
 
 import { Sos, type SosApi, type SosStorage } from '@tavrino/shared';
+import { discreetOn } from '../discreet';
 import { latestPosition } from '../location';
 
 /** The countdown's tick, given explicitly so that what the resident did can be read from it. */
@@ -33,5 +34,6 @@ export function practiceEngine(api: SosApi): Sos {
     position: latestPosition,
     shareLocation: () => {},
     tickMs: PRACTICE_TICK_MS,
+    discreet: discreetOn,
   });
 }

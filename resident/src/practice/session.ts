@@ -106,6 +106,7 @@ export function startPractice(): void {
   const offEngine = engine.subscribe(() => {
     const shown = engine.state;
     steps = recordStep(steps, shown, Date.now(), PRACTICE_TICK_MS);
+    if (engine.discreet && !steps.discreet) steps = { ...steps, discreet: true };
     // "Done" on the closed alert, or a cancelled countdown, brings the engine back to idle.
     if (shown.phase === 'idle') finish(steps);
     else if (shown.phase === 'closed' && closing === null) {

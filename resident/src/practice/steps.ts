@@ -13,6 +13,8 @@ export interface Steps {
   countdownAt: number | null;
   countdown: CountdownEnd;
   askedToCancel: boolean;
+  /** The practice SOS was raised discreetly. */
+  discreet: boolean;
 }
 
 export const NO_STEPS: Steps = {
@@ -20,7 +22,11 @@ export const NO_STEPS: Steps = {
   countdownAt: null,
   countdown: 'none',
   askedToCancel: false,
+  discreet: false,
 };
+
+/** What a discreet practice SOS was like, and a real one would be. */
+export const DISCREET_WORDS = 'Discreet: no vibration, dark screen, your patrol asked not to phone';
 
 /**
  * Takes one snapshot, published at `at`, into the steps. A send in the countdown's last half

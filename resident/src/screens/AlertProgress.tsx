@@ -1,4 +1,4 @@
-import { color, Text } from '@tavrino/mobile';
+import { Text, useLook } from '@tavrino/mobile';
 import type { SosState } from '@tavrino/shared';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -32,6 +32,7 @@ export function AlertProgress({
   state: Followed;
   now: number;
 }) {
+  const look = useLook();
   const rows = timeline(progress, state);
   const since = sinceText(sentTime(progress, state.alert), now);
   // What was news before the region existed has been told, or was found rather than seen.
@@ -39,7 +40,7 @@ export function AlertProgress({
   const told = progress.id === before.id && progress.news === before.news;
   const news = told ? undefined : rows.find((row) => row.key === progress.news);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, { borderTopColor: look.faint }]}>
       {since !== null && <Text style={styles.since}>{since}</Text>}
       <View role="list" style={styles.steps}>
         {rows.map((row) => (
@@ -50,11 +51,20 @@ export function AlertProgress({
             accessible
             style={styles.row}
           >
-            <View style={[styles.dot, row.reached ? styles.reachedDot : styles.aheadDot]} />
-            <Text style={[styles.label, row.reached ? styles.reached : styles.ahead]}>
+            <View
+              style={[
+                styles.dot,
+                row.reached
+                  ? { backgroundColor: look.ink, borderColor: look.ink }
+                  : { backgroundColor: look.bg, borderColor: look.muted },
+              ]}
+            />
+            <Text style={[styles.label, row.reached ? styles.reached : { color: look.muted }]}>
               {row.label}
             </Text>
-            {row.time !== null && <Text style={styles.time}>{row.time}</Text>}
+            {row.time !== null && (
+              <Text style={[styles.time, { color: look.muted }]}>{row.time}</Text>
+            )}
           </View>
         ))}
       </View>
@@ -71,17 +81,14 @@ export function AlertProgress({
 }
 
 const styles = StyleSheet.create({
-  box: { gap: 12, paddingTop: 14, borderTopWidth: 1, borderTopColor: color.faint },
+  box: { gap: 12, paddingTop: 14, borderTopWidth: 1 },
   steps: { gap: 10 },
   since: { fontSize: 16, fontWeight: '600', marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 28 },
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 2 },
-  reachedDot: { backgroundColor: color.ink, borderColor: color.ink },
-  aheadDot: { backgroundColor: color.bg, borderColor: color.muted },
   label: { flex: 1, fontSize: 17 },
   reached: { fontWeight: '600' },
-  ahead: { color: color.muted },
-  time: { fontSize: 16, color: color.muted },
+  time: { fontSize: 16 },
   // Heard, not seen: the steps above already show the words.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden' },
 });

@@ -1,4 +1,15 @@
-import { Button, color, Notice, phoneCall, Text, useScreenOn } from '@tavrino/mobile';
+import {
+  Button,
+  color,
+  dayLook,
+  LookContext,
+  Notice,
+  nightLook,
+  phoneCall,
+  Text,
+  useLook,
+  useScreenOn,
+} from '@tavrino/mobile';
 import {
   type Alert,
   NO_RESPONSE_SECONDS,
@@ -11,6 +22,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
+import { useLowBrightness } from '../lowBrightness';
 import { AlertProgress, useAlertProgress } from './AlertProgress';
 import type { Progress } from './alertProgress';
 import { CountdownRing } from './CountdownRing';
@@ -132,43 +144,72 @@ export function AlertScreen({ state, profile, engine = sos, ownsTop = true }: Pr
       clearInterval(poll);
     };
   }, [engine]);
-  useScreenOn(true);
+  // The SOS as it was raised, not the setting now: a change of mind mid-SOS changes nothing.
+  const discreet = engine.discreet;
+  // Discreet, the phone goes dark as it would by itself, and dims while it shows.
+  useScreenOn(!discreet);
+  useLowBrightness(discreet);
   const progress = useAlertProgress(state);
-
-  if (state.phase === 'countdown') {
-    return <Countdown secondsLeft={state.secondsLeft} engine={engine} ownsTop={ownsTop} />;
-  }
   const alertId = state.phase === 'open' ? state.alert.id : engine.alertId;
   return (
-    <StatusView
-      state={state}
-      profile={profile}
-      now={now}
-      engine={engine}
-      progress={progress}
-      alertId={alertId}
-      ownsTop={ownsTop}
-    />
+    <LookContext.Provider value={discreet ? nightLook : dayLook}>
+      {state.phase === 'countdown' ? (
+        <Countdown
+          secondsLeft={state.secondsLeft}
+          engine={engine}
+          ownsTop={ownsTop}
+          discreet={discreet}
+        />
+      ) : (
+        <StatusView
+          state={state}
+          profile={profile}
+          now={now}
+          engine={engine}
+          progress={progress}
+          alertId={alertId}
+          ownsTop={ownsTop}
+          discreet={discreet}
+        />
+      )}
+    </LookContext.Provider>
   );
 }
+
+/** The countdown in red, or near black for a discreet SOS. */
+const COUNTDOWN_LOOKS = {
+  day: { ground: color.danger, lead: '#FFFFFF', seconds: '#FFFFFF', ring: '#FFFFFF' },
+  night: {
+    ground: color.nightBg,
+    lead: color.nightInk,
+    seconds: color.nightMuted,
+    ring: color.nightLine,
+  },
+} as const;
 
 interface CountdownProps {
   secondsLeft: number;
   engine: Sos;
   ownsTop: boolean;
+  discreet: boolean;
 }
 
-function Countdown({ secondsLeft, engine, ownsTop }: CountdownProps) {
+function Countdown({ secondsLeft, engine, ownsTop, discreet }: CountdownProps) {
+  const look = discreet ? COUNTDOWN_LOOKS.night : COUNTDOWN_LOOKS.day;
   return (
     <SafeAreaView
-      style={[styles.screen, styles.countdown]}
+      style={[styles.screen, { backgroundColor: look.ground }]}
       edges={ownsTop ? EVERY_EDGE : BELOW_TOP}
     >
       {ownsTop && <StatusBar style="light" />}
       <View style={styles.middle}>
-        <Text style={styles.lead}>Alerting your patrol in</Text>
-        <CountdownRing secondsLeft={secondsLeft}>
-          <Text style={styles.seconds} accessibilityLiveRegion="assertive" aria-live="assertive">
+        <Text style={[styles.lead, { color: look.lead }]}>Alerting your patrol in</Text>
+        <CountdownRing secondsLeft={secondsLeft} tint={look.ring}>
+          <Text
+            style={[styles.seconds, { color: look.seconds }]}
+            accessibilityLiveRegion="assertive"
+            aria-live="assertive"
+          >
             {secondsLeft}
           </Text>
         </CountdownRing>
@@ -190,20 +231,34 @@ interface StatusProps {
   /** The alert to name in a text to the patrol. */
   alertId: string | null;
   ownsTop: boolean;
+  discreet: boolean;
 }
 
-function StatusView({ state, profile, now, engine, progress, alertId, ownsTop }: StatusProps) {
+function StatusView({
+  state,
+  profile,
+  now,
+  engine,
+  progress,
+  alertId,
+  ownsTop,
+  discreet,
+}: StatusProps) {
+  const look = useLook();
   const { title, body, danger } = words(state, profile, now);
   const warning = notice(state, profile);
   const { phase } = state;
   const mayAskCancel = phase === 'sending' || (phase === 'open' && !state.alert.cancelAsked);
   return (
-    <SafeAreaView style={styles.screen} edges={ownsTop ? EVERY_EDGE : BELOW_TOP}>
-      {ownsTop && <StatusBar style="dark" />}
+    <SafeAreaView
+      style={[styles.screen, { backgroundColor: look.bg }]}
+      edges={ownsTop ? EVERY_EDGE : BELOW_TOP}
+    >
+      {ownsTop && <StatusBar style={discreet ? 'light' : 'dark'} />}
       <ScrollView contentContainerStyle={styles.page}>
         <View style={styles.status} accessibilityLiveRegion="polite" aria-live="polite">
-          <Text style={[styles.title, { color: danger ? color.danger : color.ink }]}>{title}</Text>
-          <Text style={styles.body}>{body}</Text>
+          <Text style={[styles.title, { color: danger ? look.danger : look.ink }]}>{title}</Text>
+          <Text style={[styles.body, { color: look.muted }]}>{body}</Text>
         </View>
         {(state.phase === 'open' || state.phase === 'closed') && progress !== null && (
           <AlertProgress progress={progress} state={state} now={now} />
@@ -221,7 +276,7 @@ function StatusView({ state, profile, now, engine, progress, alertId, ownsTop }:
               onPress={() => phoneCall(profile.emergencyPhone)}
             />
             {/* Wherever the screen warns that help may not be coming, a text may still get out. */}
-            {danger && <TextPatrol profile={profile} alertId={alertId} />}
+            {danger && <TextPatrol profile={profile} alertId={alertId} discreet={discreet} />}
           </>
         )}
         {phase === 'closed' && <Button label="Done" onPress={() => engine.dismiss()} />}
@@ -239,15 +294,14 @@ function StatusView({ state, profile, now, engine, progress, alertId, ownsTop }:
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: color.bg },
-  countdown: { backgroundColor: color.danger },
+  screen: { flex: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 24 },
-  lead: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  seconds: { color: '#FFFFFF', fontSize: 160, fontWeight: 'bold' },
+  lead: { fontSize: 22, fontWeight: '600', textAlign: 'center' },
+  seconds: { fontSize: 160, fontWeight: 'bold' },
   buttons: { padding: 20, gap: 14 },
   page: { flexGrow: 1, padding: 20, gap: 14 },
   status: { flexGrow: 1, minHeight: 220, alignItems: 'center', justifyContent: 'center', gap: 12 },
   title: { fontSize: 34, fontWeight: 'bold', textAlign: 'center' },
-  body: { fontSize: 18, color: color.muted, textAlign: 'center' },
+  body: { fontSize: 18, textAlign: 'center' },
   apart: { marginTop: 20 },
 });

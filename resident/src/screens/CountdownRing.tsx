@@ -55,26 +55,39 @@ function useEmptied(secondsLeft: number, stepped: boolean): number {
  */
 export function CountdownRing({
   secondsLeft,
+  tint = '#FFFFFF',
   children,
 }: {
   secondsLeft: number;
+  /** The ring's colour; its track is the same, faded. */
+  tint?: string;
   children: ReactNode;
 }) {
   const emptied = useEmptied(secondsLeft, useReduceMotion());
   const turn = (part: number) => ({ transform: [{ rotate: `${45 + 360 * part}deg` }] });
   return (
     <View style={styles.ring}>
-      <View style={styles.track} aria-hidden />
+      <View style={[styles.track, { borderColor: tint }]} aria-hidden />
       <View style={[styles.half, styles.rightHalf]} aria-hidden>
         <View
           testID="ring-right"
-          style={[styles.arc, styles.rightArc, turn(Math.min(emptied, 0.5))]}
+          style={[
+            styles.arc,
+            { borderTopColor: tint, borderRightColor: tint },
+            styles.rightArc,
+            turn(Math.min(emptied, 0.5)),
+          ]}
         />
       </View>
       <View style={[styles.half, styles.leftHalf]} aria-hidden>
         <View
           testID="ring-left"
-          style={[styles.arc, styles.leftArc, turn(Math.max(0, emptied - 0.5))]}
+          style={[
+            styles.arc,
+            { borderBottomColor: tint, borderLeftColor: tint },
+            styles.leftArc,
+            turn(Math.max(0, emptied - 0.5)),
+          ]}
         />
       </View>
       {children}
@@ -86,13 +99,13 @@ const circle = { width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth:
 
 const styles = StyleSheet.create({
   ring: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-  track: { ...circle, position: 'absolute', borderColor: 'rgba(255,255,255,0.3)' },
+  track: { ...circle, position: 'absolute', opacity: 0.3 },
   half: { position: 'absolute', top: 0, width: SIZE / 2, height: SIZE, overflow: 'hidden' },
   rightHalf: { left: SIZE / 2 },
   leftHalf: { left: 0 },
   // Two neighbouring sides of a circle's border make a half arc; turned by 45 degrees it fills
   // the right half (top and right sides) or the left half (bottom and left sides).
   arc: { ...circle, position: 'absolute', top: 0, borderColor: 'transparent' },
-  rightArc: { left: -SIZE / 2, borderTopColor: '#FFFFFF', borderRightColor: '#FFFFFF' },
-  leftArc: { left: 0, borderBottomColor: '#FFFFFF', borderLeftColor: '#FFFFFF' },
+  rightArc: { left: -SIZE / 2 },
+  leftArc: { left: 0 },
 });

@@ -55,7 +55,8 @@ export function Emergency({ restart }: Props) {
       clearInterval(poll);
     };
   }, [running]);
-  useScreenOn(running);
+  // A discreet SOS lets the phone go dark, as the alert screen does.
+  useScreenOn(running && !sos.discreet);
 
   const words = alertInWords(state, now);
   // The engine takes a new SOS only from these phases.

@@ -5,6 +5,7 @@ import { Alert, type AlertButton, DeviceEventEmitter, Platform } from 'react-nat
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { profileOf } from '../../test/fixtures/profile';
+import { changeDiscreet, discreetOn } from '../discreet';
 import type { Shake } from '../shake/shake';
 import { Settings, type SettingsPage } from './Settings';
 
@@ -226,4 +227,30 @@ test.each([true, false])('the shake switch shows %s and hands the other position
   expect(toggle.props.thumbTintColor).toBe('#FFFFFF');
   fireEvent(toggle, 'change', { nativeEvent: { value: !on } });
   expect(shake.change).toHaveBeenCalledWith(!on);
+});
+
+test('the discreet row stands under the shake row, with its hint and a switch of its own', () => {
+  show();
+  const labels = screen.getAllByText(/^(Shake to send SOS|Discreet SOS|Practice an SOS)$/);
+  expect(labels.map((label) => label.props.children)).toEqual([
+    'Shake to send SOS',
+    'Discreet SOS',
+    'Practice an SOS',
+  ]);
+  expect(
+    screen.getByText('No vibration, a dark screen, and your patrol is asked not to phone first'),
+  ).toBeTruthy();
+  const toggle = screen.getByLabelText('Discreet SOS');
+  expect(toggle.props[SWITCH.position]).toBe(false);
+  expect(toggle.props[SWITCH.onColour]).toBe(color.ok);
+});
+
+test.each([true, false])('the discreet switch turned to %s changes the setting at once', (on) => {
+  changeDiscreet(!on);
+  show();
+  fireEvent(screen.getByLabelText('Discreet SOS'), 'change', { nativeEvent: { value: on } });
+  expect(discreetOn()).toBe(on);
+  expect(screen.getByLabelText('Discreet SOS').props[SWITCH.position]).toBe(on);
+  screen.unmount();
+  changeDiscreet(false);
 });

@@ -9,6 +9,7 @@ import {
 } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useDiscreet } from '../discreet';
 import { startPractice } from '../practice/session';
 import { addWidget, type Shake } from '../shake/shake';
 import { CancelPin } from './CancelPin';
@@ -42,6 +43,7 @@ function List({ profile, shake, setPage, leave }: Omit<Props, 'page' | 'reload'>
   const works = shake.worksLocked
     ? 'Works while your phone is locked.'
     : 'Works while this app is open.';
+  const discreet = useDiscreet();
 
   return (
     <View style={styles.screen}>
@@ -76,6 +78,19 @@ function List({ profile, shake, setPage, leave }: Omit<Props, 'page' | 'reload'>
               accessibilityLabel="Shake to send SOS"
               value={shake.on}
               onValueChange={shake.change}
+              {...switchLook}
+            />
+          }
+        />
+        <ListButton
+          icon="visibility-off"
+          label="Discreet SOS"
+          detail="No vibration, a dark screen, and your patrol is asked not to phone first"
+          right={
+            <Switch
+              accessibilityLabel="Discreet SOS"
+              value={discreet.on}
+              onValueChange={discreet.change}
               {...switchLook}
             />
           }

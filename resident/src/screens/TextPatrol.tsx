@@ -3,13 +3,20 @@ import type { Profile } from '@tavrino/shared';
 import { newestPosition } from '../location';
 import { sosText } from '../sosText';
 
+interface Props {
+  profile: Profile;
+  alertId: string | null;
+  /** The SOS was raised discreetly: the text says so. */
+  discreet?: boolean;
+}
+
 /**
  * Opens the messages app with an SOS ready for the patrol, for when the alert may not get through
  * or no one may be answering it: a text still goes where data does not. The resident sends it.
  */
-export function TextPatrol({ profile, alertId }: { profile: Profile; alertId: string | null }) {
+export function TextPatrol({ profile, alertId, discreet = false }: Props) {
   const press = async () => {
-    const text = sosText(profile, newestPosition(), alertId, Date.now());
+    const text = sosText(profile, newestPosition(), alertId, Date.now(), discreet);
     if (await composeSms(profile.patrolPhone, text)) return;
     dialog(
       'Messages cannot open',

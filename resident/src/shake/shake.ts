@@ -4,17 +4,21 @@
 //
 // At most one keep-alive loop runs: several "raise-sos" tasks may overlap, each triggers the
 // engine (which ignores triggers while an SOS runs), and only the first that finds no loop stays.
+//
+// While the resident wants SOS discreet, or the SOS in hand was raised so, the status notice is
+// one neutral notice whatever the engine does: on a lock screen it must not tell anyone.
 
 import { getToken, store } from '@tavrino/mobile';
 import type { Sos, SosPhase } from '@tavrino/shared';
 import { useCallback, useEffect, useState } from 'react';
 import { AppRegistry, AppState, Platform } from 'react-native';
+import { discreetOn, readDiscreet, subscribeDiscreet } from '../discreet';
 import { sendCurrentPosition, sos, warmUp } from '../location';
 import { listenAccelerometer } from './accelerometer';
 import { nativeShake, type ShakeService } from './nativeShake';
 import { askNotifications } from './notifications';
 import { ShakeDetector } from './ShakeDetector';
-import { type StatusNotice, sameNotice, statusNotice } from './statusNotice';
+import { QUIET_NOTICE, type StatusNotice, sameNotice, statusNotice } from './statusNotice';
 
 export type Shake = { on: boolean; change: (on: boolean) => void; worksLocked: boolean };
 
@@ -42,11 +46,15 @@ export function makeShake({ native, engine }: ShakePlatform) {
 
   /** The body of "raise-sos": triggers the engine and keeps the SOS going in the background. */
   async function raiseSos({ trigger }: { trigger: string }): Promise<void> {
-    // Only a missing token stops a background SOS; a failed read counts as signed in.
-    const signedOut = await getToken().then(
-      (token) => token === null,
-      () => false,
-    );
+    // Only a missing token stops a background SOS; a failed read counts as signed in. A process
+    // started for this task may not have read the discreet setting yet.
+    const [signedOut] = await Promise.all([
+      getToken().then(
+        (token) => token === null,
+        () => false,
+      ),
+      readDiscreet(),
+    ]);
     if (signedOut) return;
     engine.trigger(trigger);
     if (keepingAlive) return;
@@ -74,12 +82,16 @@ export function makeShake({ native, engine }: ShakePlatform) {
     const service = native;
     AppRegistry.registerHeadlessTask('raise-sos', () => raiseSos);
     let sent: StatusNotice | null = null;
-    engine.subscribe(() => {
-      const notice = statusNotice(engine.state);
+    const mirror = () => {
+      const notice = discreetOn() || engine.discreet ? QUIET_NOTICE : statusNotice(engine.state);
       if (sent !== null && sameNotice(sent, notice)) return;
       sent = notice;
       service.status(notice.title, notice.body, notice.urgent);
-    });
+    };
+    engine.subscribe(mirror);
+    // The setting read or turned on takes the words off the lock screen at once, whatever the
+    // native service showed when it started.
+    subscribeDiscreet(mirror);
   }
 
   function stopShake(): void {

@@ -56,6 +56,12 @@ export function statusNotice(state: SosState): StatusNotice {
   }
 }
 
+/**
+ * The notice of a discreet SOS, in every phase: the app's name, as the location notice shows it,
+ * and nothing that names an SOS or an alert. Never urgent, so it never asks for attention.
+ */
+export const QUIET_NOTICE: StatusNotice = notice('Tavrino', 'Tap to open', false);
+
 export function sameNotice(a: StatusNotice, b: StatusNotice): boolean {
   return a.title === b.title && a.body === b.body && a.urgent === b.urgent;
 }

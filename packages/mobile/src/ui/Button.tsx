@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { color } from './color';
 import { Icon, type IconName } from './Icon';
+import { type Look, useLook } from './look';
 import { Text } from './Text';
 
 type Kind = 'primary' | 'danger' | 'ok' | 'plain';
@@ -15,15 +16,16 @@ type Props = {
 
 const WHITE = '#FFFFFF';
 
-const looks = {
-  primary: { fill: color.ink, ink: WHITE },
+const looks = (screen: Look) => ({
+  primary: { fill: screen.fill, ink: screen.onFill },
   danger: { fill: color.danger, ink: WHITE },
   ok: { fill: color.ok, ink: WHITE },
-  plain: { fill: color.card, ink: color.ink },
-} as const;
+  plain: { fill: screen.card, ink: screen.ink },
+});
 
 export function Button({ label, onPress, kind = 'primary', icon, disabled = false }: Props) {
-  const look = looks[kind];
+  const screen = useLook();
+  const look = looks(screen)[kind];
   return (
     <Pressable
       onPress={onPress}
@@ -33,7 +35,7 @@ export function Button({ label, onPress, kind = 'primary', icon, disabled = fals
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: look.fill },
-        kind === 'plain' && styles.outline,
+        (kind === 'plain' || screen.outlined) && [styles.outline, { borderColor: screen.line }],
         { opacity: disabled ? 0.45 : pressed ? 0.75 : 1 },
       ]}
     >
@@ -54,6 +56,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  outline: { borderWidth: 1.5, borderColor: color.line },
+  outline: { borderWidth: 1.5 },
   label: { fontSize: 17, fontWeight: '600', textAlign: 'center', flexShrink: 1 },
 });

@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { color } from './color';
+import { useLook } from './look';
 import { Text } from './Text';
 
 export function Notice({ children }: { children: ReactNode }) {
+  const { warnBg, warnInk } = useLook();
   return (
-    <View accessible accessibilityRole="alert" style={styles.box}>
-      <Text style={styles.text}>{children}</Text>
+    <View accessible accessibilityRole="alert" style={[styles.box, { backgroundColor: warnBg }]}>
+      <Text style={[styles.text, { color: warnInk }]}>{children}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', backgroundColor: color.warnBg, borderRadius: 6, padding: 14 },
-  text: { color: color.warnInk, fontSize: 15 },
+  box: { alignSelf: 'stretch', borderRadius: 6, padding: 14 },
+  text: { fontSize: 15 },
 });

@@ -1,5 +1,5 @@
 import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
-import { color } from './color';
+import { useLook } from './look';
 
 // Android draws a custom font at one weight only, so the weight asked for picks the Inter face.
 function faceOf(weight: TextStyle['fontWeight']): string {
@@ -10,8 +10,7 @@ function faceOf(weight: TextStyle['fontWeight']): string {
 }
 
 export function Text({ style, ...rest }: TextProps) {
+  const { ink } = useLook();
   const { fontWeight, ...flat } = StyleSheet.flatten(style) ?? {};
-  return (
-    <NativeText {...rest} style={{ color: color.ink, ...flat, fontFamily: faceOf(fontWeight) }} />
-  );
+  return <NativeText {...rest} style={{ color: ink, ...flat, fontFamily: faceOf(fontWeight) }} />;
 }

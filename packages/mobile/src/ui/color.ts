@@ -12,4 +12,16 @@ export const color = {
   ok: '#14713D',
   warnBg: '#FFF1D0',
   warnInk: '#6B4300',
+  // The dark screens of a discreet SOS: near black, with text dim yet at 4.5:1 or more, outlines
+  // and the countdown's ring at 3:1 or more, so that they read as the light ones do.
+  nightBg: '#0A0A0A',
+  nightRaised: '#242424',
+  nightInk: '#999999',
+  nightBright: '#BDBDBD',
+  nightMuted: '#808080',
+  nightLine: '#6E6E6E',
+  nightFaint: '#2E2E2E',
+  nightDanger: '#D05A5E',
+  nightWarnBg: '#2B2200',
+  nightWarnInk: '#C9A24A',
 } as const;

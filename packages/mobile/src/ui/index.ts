@@ -12,6 +12,7 @@ export { Icon, type IconName } from './Icon';
 export { ListButton } from './ListButton';
 export { Loading } from './Loading';
 export { Logo } from './Logo';
+export { dayLook, type Look, LookContext, nightLook, useLook } from './look';
 export { Message } from './Message';
 export { Notice } from './Notice';
 export { cleanPhone, PHONE_HELP, phoneCall } from './phone';
