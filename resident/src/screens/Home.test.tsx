@@ -2,14 +2,8 @@ import { ApiError, residentApi, signOut, store } from '@tavrino/mobile';
 import type { Alert as OpenAlert, Profile, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import {
-  Alert,
-  type AlertButton,
-  BackHandler,
-  DeviceEventEmitter,
-  Linking,
-  Platform,
-} from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { lastDialog, openedDialogs, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 
@@ -42,7 +36,6 @@ jest.mock('../shake/shake', () => ({
 }));
 
 const api = jest.mocked(residentApi);
-const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -84,14 +77,6 @@ const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { nam
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 /** Lets the practice offer read its flag, as it does each time the home tab comes back. */
 const homeTabBack = flush;
-
-/** Presses a button of the last dialog shown. */
-function pressInDialog(text: string) {
-  const buttons = (dialog.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((each) => each.text === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  act(() => button.onPress?.());
-}
 
 const shakeOn = { on: true, change: jest.fn(), worksLocked: false };
 
@@ -401,14 +386,16 @@ describe('location permission', () => {
   test('explains before asking when the platform may still ask, and asks only after "Continue"', async () => {
     location.granted = false;
     await show();
-    expect(dialog).toHaveBeenCalledWith('Your location in an SOS', EXPLANATION, [
-      expect.objectContaining({ text: 'Continue' }),
-    ]);
+    expect(lastDialog()).toMatchObject({
+      title: 'Your location in an SOS',
+      message: EXPLANATION,
+      buttons: [expect.objectContaining({ text: 'Continue' })],
+    });
     expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(useShake).toHaveBeenLastCalledWith(false);
     expect(noticeTexts()).toEqual([]);
 
-    pressInDialog('Continue');
+    act(() => pressInDialog('Continue'));
     await flush();
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(noticeTexts()).toEqual([LOCATION_OFF]);
@@ -425,13 +412,13 @@ describe('location permission', () => {
       expires: 'never',
     });
     await show();
-    expect(dialog).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   test('granted: no explanation, shake detection may start and the position warms up', async () => {
     await show();
-    expect(dialog).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
     expect(useShake).toHaveBeenLastCalledWith(true);
     expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
     // Android shares from the background without asking for more.
@@ -458,7 +445,7 @@ describe('location permission', () => {
     location.gates.permission.fail(new Error('Location unavailable'));
     await show();
     expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
-    expect(dialog).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
     expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(useShake).toHaveBeenLastCalledWith(false);
   });

@@ -1,7 +1,8 @@
 import { ApiError, color, residentApi } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton, DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+import { lastDialog, openedDialogs, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { profileOf } from '../../test/fixtures/profile';
@@ -22,7 +23,6 @@ jest.mock('../shake/shake', () => ({
 }));
 
 const api = jest.mocked(residentApi);
-const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 
 const profile = (isMain: boolean, hasPin = true): Profile => profileOf({ isMain, hasPin });
 
@@ -46,17 +46,7 @@ function show(options: Options = {}) {
   return props;
 }
 
-/** The last dialog shown: its title, message and buttons. */
-function lastDialog() {
-  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
-  return { title, message, buttons: (buttons ?? []) as AlertButton[] };
-}
-
-function pressInDialog(text: string) {
-  const button = lastDialog().buttons.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  act(() => button.onPress?.());
-}
+const press = (text: string) => act(() => pressInDialog(text));
 
 beforeEach(() => {
   mockAddWidget = jest.fn(() => true);
@@ -104,12 +94,12 @@ test.each([
   show();
   fireEvent.press(screen.getByText('SOS button on home screen'));
   expect(mockAddWidget).toHaveBeenCalledTimes(1);
-  expect(alert).toHaveBeenCalledTimes(dialogs);
+  expect(openedDialogs()).toHaveLength(dialogs);
   if (dialogs) {
-    expect(lastDialog()).toEqual({
+    expect(lastDialog()).toMatchObject({
       title: 'Add it yourself',
       message: 'Press and hold an empty part of your home screen, choose Widgets, then Tavrino.',
-      buttons: [],
+      buttons: [{ text: 'OK' }],
     });
   }
 });
@@ -118,11 +108,11 @@ test('a deletion that cannot reach the server says "Not deleted" and keeps the r
   api.deleteAccount.mockRejectedValue(new ApiError('No connection to the alert server', 0));
   const { leave } = show();
   fireEvent.press(screen.getByText('Delete account'));
-  pressInDialog('Delete');
+  press('Delete');
 
   await waitFor(() => expect(lastDialog().title).toBe('Not deleted'));
   expect(lastDialog().message).toBe('No connection to the alert server');
-  expect(lastDialog().buttons).toEqual([]);
+  expect(lastDialog().buttons).toEqual([{ text: 'OK' }]);
   expect(leave).not.toHaveBeenCalled();
 });
 
@@ -130,11 +120,11 @@ test('a deletion that succeeds signs out', async () => {
   api.deleteAccount.mockResolvedValue(undefined);
   const { leave } = show();
   fireEvent.press(screen.getByText('Delete account'));
-  pressInDialog('Delete');
+  press('Delete');
 
   await waitFor(() => expect(leave).toHaveBeenCalledTimes(1));
   expect(api.deleteAccount).toHaveBeenCalledTimes(1);
-  expect(alert).toHaveBeenCalledTimes(1);
+  expect(openedDialogs()).toHaveLength(1);
 });
 
 test('"Sign out" in its question signs out without deleting', () => {
@@ -148,7 +138,7 @@ test('"Sign out" in its question signs out without deleting', () => {
     ['Back', 'cancel'],
     ['Sign out', 'destructive'],
   ]);
-  pressInDialog('Sign out');
+  press('Sign out');
   expect(leave).toHaveBeenCalledTimes(1);
   expect(api.deleteAccount).not.toHaveBeenCalled();
 });
@@ -156,11 +146,11 @@ test('"Sign out" in its question signs out without deleting', () => {
 test.each(['Sign out', 'Delete account'])('"Back" in the %s question changes nothing', (row) => {
   const { leave, setPage } = show();
   fireEvent.press(screen.getByText(row));
-  pressInDialog('Back');
+  press('Back');
   expect(leave).not.toHaveBeenCalled();
   expect(setPage).not.toHaveBeenCalled();
   expect(api.deleteAccount).not.toHaveBeenCalled();
-  expect(alert).toHaveBeenCalledTimes(1);
+  expect(openedDialogs()).toHaveLength(1);
 });
 
 test.each([
