@@ -1,11 +1,5 @@
 import { Button, color, Notice, phoneCall, Text, useScreenOn } from '@tavrino/mobile';
-import {
-  type Alert,
-  NO_RESPONSE_SECONDS,
-  type Profile,
-  type Sos,
-  type SosState,
-} from '@tavrino/shared';
+import type { Profile, Sos, SosState } from '@tavrino/shared';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -13,6 +7,7 @@ import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
 import { AlertProgress, useAlertProgress } from './AlertProgress';
 import type { Progress } from './alertProgress';
+import { statusNotice, statusWords } from './alertWords';
 import { CountdownRing } from './CountdownRing';
 import { TextPatrol } from './TextPatrol';
 
@@ -33,90 +28,6 @@ interface Props {
 
 const EVERY_EDGE: Edge[] = ['top', 'right', 'bottom', 'left'];
 const BELOW_TOP: Edge[] = ['right', 'bottom', 'left'];
-
-interface Words {
-  title: string;
-  body: string;
-  danger: boolean;
-}
-
-const LATE_MS = NO_RESPONSE_SECONDS * 1000;
-const HELP = 'Phone for help now.';
-
-function escalation(alert: Alert, profile: Profile): string {
-  if (alert.level === 2) return `Every guard at ${profile.patrolName} has been alerted.`;
-  if (alert.level === 1) return 'The supervisors have been alerted.';
-  return 'Your alert stays open.';
-}
-
-function openWords(state: Extract<Status, { phase: 'open' }>, profile: Profile, now: number) {
-  const { alert, sentAt } = state;
-  const guard = alert.guardName || 'Your guard';
-  if (alert.cancelAsked) {
-    const body = profile.hasPin
-      ? 'Give them your 4-digit PIN to cancel. Guards keep coming until it has been checked.'
-      : 'You have no PIN saved, so a guard will visit to check that you are safe.';
-    return { title: 'Your patrol will phone you', body, danger: false };
-  }
-  if (alert.status === 'active') {
-    const late = sentAt !== null && now - sentAt > LATE_MS;
-    const body = `${escalation(alert, profile)} ${HELP}`;
-    if (alert.guardsOnDuty === 0) return { title: 'No guard is on duty', body, danger: true };
-    if (late) return { title: 'No guard has accepted yet', body, danger: true };
-    return { title: 'Alert sent', body: 'Waiting for a guard to accept.', danger: false };
-  }
-  if (alert.status === 'accepted') {
-    return {
-      title: `${guard} is on the way`,
-      body: 'Stay somewhere safe if you can.',
-      danger: false,
-    };
-  }
-  return { title: `${guard} has arrived`, body: 'Your guard is at your location.', danger: false };
-}
-
-function words(state: Status, profile: Profile, now: number): Words {
-  switch (state.phase) {
-    case 'sending':
-      return state.failing
-        ? {
-            title: 'Not sent yet',
-            body: 'No connection. The app keeps trying, but phone for help now if you can.',
-            danger: true,
-          }
-        : { title: 'Sending your alert', body: 'One moment.', danger: false };
-    case 'refused':
-      return { title: 'Alert not sent', body: `${state.message}. ${HELP}`, danger: true };
-    case 'cancelling':
-      return {
-        title: 'Asking to cancel',
-        body: 'Contacting your patrol. Guards are still coming.',
-        danger: false,
-      };
-    case 'closed':
-      return state.alert.status === 'cancelled'
-        ? {
-            title: 'Alert cancelled',
-            body: 'Your patrol has been told you are safe.',
-            danger: false,
-          }
-        : {
-            title: 'Alert resolved',
-            body: `${state.alert.guardName || 'Your guard'} marked this alert as resolved.`,
-            danger: false,
-          };
-    case 'open':
-      return openWords(state, profile, now);
-  }
-}
-
-function notice(state: Status, profile: Profile): string | null {
-  if (state.phase !== 'open') return null;
-  if (state.alert.outsideNeighbourhood) {
-    return `You are outside ${profile.neighbourhood}. Your patrol may not be able to reach you, so call emergency services.`;
-  }
-  return state.offline ? 'Connection lost. This status may be out of date.' : null;
-}
 
 /** Fills the app while an SOS is under way; every action is a call on the engine or the dialer. */
 export function AlertScreen({ state, profile, engine = sos, ownsTop = true }: Props) {
@@ -193,8 +104,8 @@ interface StatusProps {
 }
 
 function StatusView({ state, profile, now, engine, progress, alertId, ownsTop }: StatusProps) {
-  const { title, body, danger } = words(state, profile, now);
-  const warning = notice(state, profile);
+  const { title, body, danger } = statusWords(state, profile, now);
+  const warning = statusNotice(state, profile);
   const { phase } = state;
   const mayAskCancel = phase === 'sending' || (phase === 'open' && !state.alert.cancelAsked);
   return (

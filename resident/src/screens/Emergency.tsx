@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
 import { cachedProfile } from '../profileCache';
 import { useShake } from '../shake/shake';
-import { alertInWords } from './alertInWords';
+import { alertInWords } from './alertWords';
 import { SosButton } from './SosButton';
 
 interface Props {

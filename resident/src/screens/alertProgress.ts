@@ -3,7 +3,7 @@
 // held it a moment earlier: a step that comes to light after a restart, after a gap in the
 // refreshes or after a lost connection gets no time rather than a wrong one.
 
-import { type Alert, isOpen, type SosState } from '@tavrino/shared';
+import { type Alert, createdTime, isOpen, type SosState } from '@tavrino/shared';
 import { clockAt } from '../clockAt';
 
 type Followed = Extract<SosState, { phase: 'open' | 'closed' }>;
@@ -81,8 +81,8 @@ export function follow(progress: Progress | null, state: SosState, now: number):
 
 /** When the SOS went out: the server's time, never later than the app first had the alert. */
 export function sentTime(progress: Progress, alert: Alert): number | null {
-  const created = typeof alert.createdAt === 'string' ? Date.parse(alert.createdAt) : Number.NaN;
-  return Number.isNaN(created) ? null : Math.min(created, progress.since);
+  const created = createdTime(alert);
+  return created === null ? null : Math.min(created, progress.since);
 }
 
 /** The line above the steps; none when the sending time is unknown. */
