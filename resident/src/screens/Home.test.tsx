@@ -13,7 +13,7 @@ import { deferred } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
 import { flush, freshEngine } from '../../test/screens';
-import { cachedProfile } from '../profileCache';
+import { cachedProfile, UNREADABLE } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { Home } from './Home';
 
@@ -181,6 +181,40 @@ describe('the profile', () => {
     api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
     await show();
     expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+  });
+
+  test('a cached profile that is not a Profile is dropped and replaced by the next good load', async () => {
+    const bad = { ...profile(), neighbourhood: { oops: true } };
+    await store.setItem('profile', JSON.stringify(bad));
+    const answer = deferred<Profile | null>();
+    api.me.mockReturnValue(answer.promise);
+    await show();
+    expect(screen.queryByRole('button', { name: 'SOS' })).toBeNull();
+    expect(await store.getItem('profile')).toBeNull();
+
+    answer.resolve(profile({ neighbourhood: 'Elm Park' }));
+    await flush();
+    expect(screen.getByText('Elm Park')).toBeOnTheScreen();
+    expect(JSON.parse((await store.getItem('profile')) ?? '')).toEqual(profile());
+  });
+
+  test.each([
+    ['with a cached profile', true],
+    ['without one', false],
+  ])('a served answer that is not a Profile is a failed load, %s', async (_, cached) => {
+    if (cached) await store.setItem('profile', JSON.stringify(profile()));
+    api.me.mockResolvedValue({ ...profile(), patrolHours: { from: 18, to: '06:00' } } as never);
+    await show();
+    if (cached) {
+      expect(noticeTexts()).toEqual([
+        `${UNREADABLE}. You can still press SOS and the app will keep trying.`,
+      ]);
+      expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+      expect(JSON.parse((await store.getItem('profile')) ?? '')).toEqual(profile());
+    } else {
+      expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+      expect(screen.getByText(UNREADABLE)).toBeOnTheScreen();
+    }
   });
 
   test.each([401, 403])(
