@@ -1,11 +1,12 @@
 import { ApiError, color, residentApi } from '@tavrino/mobile';
-import type { Profile } from '@tavrino/shared';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { Profile, Sos } from '@tavrino/shared';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform } from 'react-native';
 import { lastDialog, openedDialogs, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { profileOf } from '../../test/fixtures/profile';
+import { freshEngine } from '../../test/screens';
 import type { Shake } from '../shake/shake';
 import { Settings, type SettingsPage } from './Settings';
 
@@ -13,6 +14,9 @@ jest.mock('@tavrino/mobile', () => ({
   ...jest.requireActual('@tavrino/mobile'),
   residentApi: { deleteAccount: jest.fn(), newPin: jest.fn(), family: jest.fn() },
 }));
+
+// The app's engine, fresh for each test.
+jest.mock('../location', () => require('../../test/screens').locationWithEngine());
 
 // The native shake service decides whether the widget request exists at all.
 let mockAddWidget: (() => boolean) | null = null;
@@ -48,8 +52,17 @@ function show(options: Options = {}) {
 
 const press = (text: string) => act(() => pressInDialog(text));
 
+let engine: Sos;
+
 beforeEach(() => {
   mockAddWidget = jest.fn(() => true);
+  engine = freshEngine({
+    api: { create: jest.fn(), get: jest.fn(), cancel: jest.fn() },
+    storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
+    newId: () => 'alert-1',
+    position: () => null,
+    shareLocation: () => {},
+  });
 });
 
 const deletion =
@@ -152,6 +165,28 @@ test.each(['Sign out', 'Delete account'])('"Back" in the %s question changes not
   expect(api.deleteAccount).not.toHaveBeenCalled();
   expect(openedDialogs()).toHaveLength(1);
 });
+
+test.each(['Sign out', 'Delete account'])(
+  '"%s" waits while an SOS runs: the row is disabled and says why',
+  (row) => {
+    jest.useFakeTimers();
+    const { leave } = show();
+    const named = () => screen.getByRole('button', { name: new RegExp(`^${row}`) });
+    act(() => engine.trigger('button'));
+    expect(named()).toBeDisabled();
+    expect(within(named()).getByText('Not while an SOS is running')).toBeOnTheScreen();
+    fireEvent.press(named());
+    expect(openedDialogs()).toEqual([]);
+
+    act(() => engine.cancel());
+    expect(named()).toBeEnabled();
+    expect(screen.queryByText('Not while an SOS is running')).toBeNull();
+    fireEvent.press(named());
+    expect(openedDialogs()).toHaveLength(1);
+    expect(leave).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  },
+);
 
 test.each([
   ['Your details', 'details'],
