@@ -24,13 +24,26 @@ interface Props {
    * under a frame that draws there itself.
    */
   ownsTop?: boolean;
+  /** Phones the named party; the dialer at once unless another is given. */
+  dial?: Dial;
 }
+
+/** Phones `number`, which belongs to `name` as the screen calls it ("emergency services"). */
+export type Dial = (name: string, number: string) => void;
+
+const dialAtOnce: Dial = (_name, number) => phoneCall(number);
 
 const EVERY_EDGE: Edge[] = ['top', 'right', 'bottom', 'left'];
 const BELOW_TOP: Edge[] = ['right', 'bottom', 'left'];
 
 /** Fills the app while an SOS is under way; every action is a call on the engine or the dialer. */
-export function AlertScreen({ state, profile, engine = sos, ownsTop = true }: Props) {
+export function AlertScreen({
+  state,
+  profile,
+  engine = sos,
+  ownsTop = true,
+  dial = dialAtOnce,
+}: Props) {
   // The screen's own clock, so that an unanswered alert turns late without a new snapshot.
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
@@ -59,6 +72,7 @@ export function AlertScreen({ state, profile, engine = sos, ownsTop = true }: Pr
       progress={progress}
       alertId={alertId}
       ownsTop={ownsTop}
+      dial={dial}
     />
   );
 }
@@ -101,9 +115,19 @@ interface StatusProps {
   /** The alert to name in a text to the patrol. */
   alertId: string | null;
   ownsTop: boolean;
+  dial: Dial;
 }
 
-function StatusView({ state, profile, now, engine, progress, alertId, ownsTop }: StatusProps) {
+function StatusView({
+  state,
+  profile,
+  now,
+  engine,
+  progress,
+  alertId,
+  ownsTop,
+  dial,
+}: StatusProps) {
   const { title, body, danger } = statusWords(state, profile, now);
   const warning = statusNotice(state, profile);
   const { phase } = state;
@@ -124,12 +148,12 @@ function StatusView({ state, profile, now, engine, progress, alertId, ownsTop }:
           <>
             <Button
               label={`Call ${profile.patrolName}`}
-              onPress={() => phoneCall(profile.patrolPhone)}
+              onPress={() => dial(profile.patrolName, profile.patrolPhone)}
             />
             <Button
               label="Call emergency services"
               kind="plain"
-              onPress={() => phoneCall(profile.emergencyPhone)}
+              onPress={() => dial('emergency services', profile.emergencyPhone)}
             />
             {/* Wherever the screen warns that help may not be coming, a text may still get out. */}
             {danger && <TextPatrol profile={profile} alertId={alertId} />}
