@@ -57,6 +57,8 @@ function Run({ engine, raised, profile }: RunProps) {
         engine={engine}
         ownsTop={false}
         dial={dialForReal}
+        // Practice plays the road of an SOS whose position went out, as its closing card tells.
+        positionSent={() => true}
       />
     );
   return (

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
+import { positionSent as sentFromThisPhone } from '../sentPositions';
 import { AlertProgress, useAlertProgress } from './AlertProgress';
 import type { Progress } from './alertProgress';
 import { statusNotice, statusWords } from './alertWords';
@@ -26,10 +27,14 @@ interface Props {
   ownsTop?: boolean;
   /** Phones the named party; the dialer at once unless another is given. */
   dial?: Dial;
+  /** Whether the patrol has had a position for the alert; the app's own record unless given. */
+  positionSent?: (alertId: string) => boolean;
 }
 
 /** Phones `number`, which belongs to `name` as the screen calls it ("emergency services"). */
 export type Dial = (name: string, number: string) => void;
+
+const NO_POSITION = 'Your patrol has no position for you. Tell them where you are';
 
 const dialAtOnce: Dial = (_name, number) => phoneCall(number);
 
@@ -43,6 +48,7 @@ export function AlertScreen({
   engine = sos,
   ownsTop = true,
   dial = dialAtOnce,
+  positionSent = sentFromThisPhone,
 }: Props) {
   // The screen's own clock, so that an unanswered alert turns late without a new snapshot.
   const [now, setNow] = useState(Date.now);
@@ -73,6 +79,8 @@ export function AlertScreen({
       alertId={alertId}
       ownsTop={ownsTop}
       dial={dial}
+      // Read at each redraw: the screen's clock redraws it every second.
+      unlocated={state.phase === 'open' && !positionSent(state.alert.id)}
     />
   );
 }
@@ -116,6 +124,8 @@ interface StatusProps {
   alertId: string | null;
   ownsTop: boolean;
   dial: Dial;
+  /** The alert is open and the patrol has no position for it. */
+  unlocated: boolean;
 }
 
 function StatusView({
@@ -127,6 +137,7 @@ function StatusView({
   alertId,
   ownsTop,
   dial,
+  unlocated,
 }: StatusProps) {
   const { title, body, danger } = statusWords(state, profile, now);
   const warning = statusNotice(state, profile);
@@ -144,6 +155,7 @@ function StatusView({
           <AlertProgress progress={progress} state={state} now={now} />
         )}
         {warning !== null && <Notice>{warning}</Notice>}
+        {unlocated && <Notice>{NO_POSITION}</Notice>}
         {phase !== 'closed' && (
           <>
             <Button
