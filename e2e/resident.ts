@@ -47,6 +47,7 @@ export async function signIn(page: Page, phone: string, code: string): Promise<v
  */
 export async function holdSos(page: Page): Promise<void> {
   const button = page.getByRole('button', { name: 'SOS', exact: true });
+  await button.scrollIntoViewIfNeeded();
   const box = await button.boundingBox();
   if (!box) throw new Error('the SOS button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -98,18 +98,27 @@ function Countdown({ secondsLeft, engine, ownsTop }: CountdownProps) {
       edges={ownsTop ? EVERY_EDGE : BELOW_TOP}
     >
       {ownsTop && <StatusBar style="light" />}
-      <View style={styles.middle}>
-        <Text style={styles.lead}>Alerting your patrol in</Text>
-        <CountdownRing secondsLeft={secondsLeft}>
-          <Text style={styles.seconds} accessibilityLiveRegion="assertive" aria-live="assertive">
-            {secondsLeft}
-          </Text>
-        </CountdownRing>
-      </View>
-      <View style={styles.buttons}>
-        <Button label="Send now" onPress={() => engine.sendNow()} />
-        <Button label="Cancel" kind="plain" onPress={() => engine.cancel()} />
-      </View>
+      {/* At large text on a small screen the countdown scrolls rather than lose its top. */}
+      <ScrollView contentContainerStyle={styles.fill}>
+        <View style={styles.middle}>
+          <Text style={styles.lead}>Alerting your patrol in</Text>
+          <CountdownRing secondsLeft={secondsLeft}>
+            {/* The number must fit its ring, which is as large as a phone allows already. */}
+            <Text
+              style={styles.seconds}
+              maxFontSizeMultiplier={1}
+              accessibilityLiveRegion="assertive"
+              aria-live="assertive"
+            >
+              {secondsLeft}
+            </Text>
+          </CountdownRing>
+        </View>
+        <View style={styles.buttons}>
+          <Button label="Send now" onPress={() => engine.sendNow()} />
+          <Button label="Cancel" kind="plain" onPress={() => engine.cancel()} />
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -188,6 +197,7 @@ function StatusView({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.bg },
   countdown: { backgroundColor: color.danger },
+  fill: { flexGrow: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 24 },
   lead: { color: '#FFFFFF', fontSize: 22, fontWeight: '600', textAlign: 'center' },
   seconds: { color: '#FFFFFF', fontSize: 160, fontWeight: 'bold' },

@@ -1,6 +1,6 @@
 import type { Sos } from '@tavrino/shared';
-import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { color } from './color';
 import { DialogLayer } from './DialogLayer';
 import {
@@ -8,6 +8,7 @@ import {
   type DialogButton,
   leaveDialog,
   pressDialogButton,
+  type QueuedDialog,
   queuedDialogs,
   subscribeDialogs,
 } from './dialogQueue';
@@ -36,10 +37,7 @@ export function DialogHost({ sos }: Props) {
     <DialogLayer key={dialog.id} onLeave={() => leaveDialog(dialog)}>
       <View style={styles.backdrop}>
         <View role="alertdialog" aria-modal accessibilityLabel={dialog.title} style={styles.box}>
-          <Text style={styles.title} accessibilityRole="header">
-            {dialog.title}
-          </Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <Words dialog={dialog} />
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => {
               const look = looks[button.style ?? 'default'];
@@ -68,6 +66,32 @@ export function DialogHost({ sos }: Props) {
   );
 }
 
+/**
+ * The title and message. Too long for the screen, as at large text, they scroll above the
+ * buttons, and then take the keyboard's focus too, so that they can be scrolled from it.
+ */
+function Words({ dialog }: { dialog: QueuedDialog }) {
+  const [room, setRoom] = useState(0);
+  const [height, setHeight] = useState(0);
+  const scrolls = height > room;
+  return (
+    <ScrollView
+      style={styles.words}
+      contentContainerStyle={styles.wordsContent}
+      onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_width, contentHeight) => setHeight(contentHeight)}
+      focusable={scrolls}
+      role={scrolls ? 'group' : undefined}
+      accessibilityLabel={scrolls ? dialog.title : undefined}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {dialog.title}
+      </Text>
+      {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -79,11 +103,14 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     backgroundColor: color.bg,
     borderRadius: 6,
     padding: 20,
     gap: 12,
   },
+  words: { flexGrow: 0, flexShrink: 1 },
+  wordsContent: { gap: 12 },
   title: { fontSize: 20, fontWeight: '700' },
   message: { fontSize: 16, color: color.muted },
   // One row, as the phone's dialogs keep theirs: where the labels do not fit, the buttons narrow

@@ -37,7 +37,8 @@ export function DialogLayer({ onLeave, children }: Props) {
     const beneath = pageBeneath(layer);
     for (const element of beneath) element.inert = true;
     const stops = () => Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE));
-    stops()[0]?.focus();
+    // Its first button, the way back in the app's dialogs, rather than the words above them.
+    (layer.querySelector<HTMLElement>('[role="button"]') ?? stops()[0])?.focus();
 
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {

@@ -1,5 +1,6 @@
 import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 import { color } from './color';
+import { scaledText } from './textScale';
 
 // Android draws a custom font at one weight only, so the weight asked for picks the Inter face.
 function faceOf(weight: TextStyle['fontWeight']): string {
@@ -11,7 +12,12 @@ function faceOf(weight: TextStyle['fontWeight']): string {
 
 export function Text({ style, ...rest }: TextProps) {
   const { fontWeight, ...flat } = StyleSheet.flatten(style) ?? {};
+  const scaled =
+    rest.allowFontScaling === false ? null : scaledText(flat, rest.maxFontSizeMultiplier);
   return (
-    <NativeText {...rest} style={{ color: color.ink, ...flat, fontFamily: faceOf(fontWeight) }} />
+    <NativeText
+      {...rest}
+      style={{ color: color.ink, ...flat, ...scaled, fontFamily: faceOf(fontWeight) }}
+    />
   );
 }
