@@ -33,9 +33,8 @@ export function DialogHost({ sos }: Props) {
   useEffect(() => (sos ? closeDialogsForSos(sos) : undefined), [sos]);
   if (!dialog) return null;
   return (
-    // Each dialog a layer of its own, so the next one takes the focus afresh.
-    <DialogLayer key={dialog.id} onLeave={() => leaveDialog(dialog)}>
-      <View style={styles.backdrop}>
+    <DialogLayer id={dialog.id} onLeave={() => leaveDialog(dialog)}>
+      <View key={dialog.id} style={styles.backdrop}>
         <View role="alertdialog" aria-modal accessibilityLabel={dialog.title} style={styles.box}>
           <Words dialog={dialog} />
           <View style={styles.buttons}>

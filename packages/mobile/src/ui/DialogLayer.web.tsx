@@ -1,11 +1,12 @@
 // Stands in for the phone's modal window, which a page lacks: the rest of the page goes inert
 // (no pointer, no keyboard, no screen reader) while the layer shows, the keyboard's focus moves
 // in and cycles there on Tab, Escape is the back button, and on close the focus goes back to
-// where it was.
+// where it was; each dialog in turn takes the focus afresh.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 interface Props {
+  id: number;
   onLeave: () => void;
   children: ReactNode;
 }
@@ -26,11 +27,12 @@ function pageBeneath(layer: HTMLElement): HTMLElement[] {
   return beneath;
 }
 
-export function DialogLayer({ onLeave, children }: Props) {
+export function DialogLayer({ id, onLeave, children }: Props) {
   const ref = useRef<View>(null);
   const leave = useRef(onLeave);
   leave.current = onLeave;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new dialog takes the focus anew
   useEffect(() => {
     const layer = ref.current as unknown as HTMLElement;
     const before = document.activeElement;
@@ -60,7 +62,7 @@ export function DialogLayer({ onLeave, children }: Props) {
       for (const element of beneath) element.inert = false;
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
-  }, []);
+  }, [id]);
 
   return (
     <View ref={ref} style={StyleSheet.absoluteFill}>
