@@ -61,7 +61,10 @@ async function unnamedPressables(page: Page): Promise<string[]> {
           (parent === null || getComputedStyle(parent).cursor !== 'pointer') &&
           element.querySelector('input, button, [tabindex]') === null;
         const pressable = focusable || hand || (role !== null && interactive.includes(role));
-        if (!pressable || (element as HTMLElement).offsetParent === null) continue;
+        // What lies beneath a dialog is inert: no one can press it, nor hear its name.
+        const reachable =
+          (element as HTMLElement).offsetParent !== null && !element.closest('[inert]');
+        if (!pressable || !reachable) continue;
         const name = axe.commons.text.accessibleText(element).trim();
         if (role === null || role === 'generic' || role === 'presentation' || name === '') {
           const html = element.outerHTML.slice(0, 160);

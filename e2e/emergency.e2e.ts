@@ -1,6 +1,7 @@
 // A screen that fails to draw (here the family list, fed a member whose name is no text) gives
 // way to the emergency screen: an SOS raised there reaches the patrol and is followed in words,
-// and "Restart the app" reloads the page into the app's own alert screen.
+// and "Restart the app" draws the screens afresh around the alert, which carries on even while
+// the server cannot be reached.
 import assert from 'node:assert/strict';
 import { scenario } from './harness';
 import { accept } from './operatorConsole';
@@ -39,10 +40,13 @@ scenario(
     await see(app, `Alert sent. ${GUARD} is on the way`);
 
     await app.unroute('**/resident/family');
-    const reloaded = app.waitForEvent('load');
+    // The resident's details cannot be loaded: nothing but the app itself knows of the alert.
+    await app.route('**/resident/me', (route) => route.abort());
     await press(app, 'Restart the app');
-    await reloaded;
     await see(app, `${GUARD} is on the way`);
     await see(app, 'Stay somewhere safe if you can.');
+    assert.equal(await app.getByRole('button', { name: 'SOS', exact: true }).count(), 0);
+    await screen(app, 'alert screen after the restart');
+    assert.equal((await standIn.operator<OperatorAlert[]>('GET', '/alerts')).length, 1);
   },
 );

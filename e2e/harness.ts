@@ -30,6 +30,13 @@ export const PARKVIEW: Geolocation = { latitude: -26.1602, longitude: 28.0286, a
 /** A phone-sized window; the app is laid out for phones. */
 const VIEWPORT = { width: 412, height: 860 };
 
+/** How a phone shows the app: its window and its text size setting (1 is the usual size). */
+export interface Look {
+  width?: number;
+  height?: number;
+  textScale?: number;
+}
+
 let browser: Browser | null = null;
 after(async () => {
   await browser?.close();
@@ -42,7 +49,7 @@ export interface Scenario {
   /** The resident's phone, with the app open. */
   app: Page;
   /** Another phone with the app open, at the given place. */
-  phone(geolocation?: Geolocation): Promise<Page>;
+  phone(geolocation?: Geolocation, look?: Look): Promise<Page>;
   /** The operator's console, opened with the operator key. */
   console(): Promise<Page>;
   /** Values that must never show in a log. */
@@ -100,8 +107,15 @@ async function answeredSecrets(response: Response, add: (...values: string[]) =>
   }
 }
 
-/** Registers a browser test that runs `steps` against a fresh stand-in. */
-export function scenario(name: string, steps: (s: Scenario) => Promise<void>): void {
+/**
+ * Registers a browser test that runs `steps` against a fresh stand-in, the resident's phone
+ * showing the app as `look` says.
+ */
+export function scenario(
+  name: string,
+  steps: (s: Scenario) => Promise<void>,
+  look: Look = {},
+): void {
   test(name, { timeout: 180_000 }, async () => {
     browser ??= await chromium.launch({ executablePath: CHROMIUM });
     const running = browser;
@@ -140,13 +154,16 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
     };
 
     let phones = 0;
-    const phone = async (geolocation: Geolocation = GREENSIDE) => {
+    const phone = async (
+      geolocation: Geolocation = GREENSIDE,
+      { textScale = 1, ...size } = look,
+    ) => {
       const context = await running.newContext({
         ignoreHTTPSErrors: true,
         // The clipboard stands in for the share sheet in a browser without one.
         permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
         geolocation,
-        viewport: VIEWPORT,
+        viewport: { ...VIEWPORT, ...size },
       });
       contexts.push(context);
       context.setDefaultTimeout(15_000);
@@ -157,6 +174,11 @@ export function scenario(name: string, steps: (s: Scenario) => Promise<void>): v
         reading.push(answeredSecrets(response, secret));
       });
       const page = await context.newPage();
+      if (textScale !== 1) {
+        // The browser's default font size, which the app takes for the phone's text size.
+        const session = await context.newCDPSession(page);
+        await session.send('Page.setFontSizes', { fontSizes: { standard: 16 * textScale } });
+      }
       phones += 1;
       watch(page, `phone ${phones}`, true);
       const opened = await page.goto(`${url}/`);

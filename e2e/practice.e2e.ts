@@ -3,9 +3,9 @@
 // practice, which ends it and goes out at once.
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { scenario } from './harness';
+import { scenario, until } from './harness';
 import { demoAtHome } from './people';
-import { gone, holdSos, press, see } from './resident';
+import { answer, gone, holdSos, press, see, shake } from './resident';
 import type { OperatorAlert } from './standIn';
 
 const BAND = 'Practice: no alert is sent';
@@ -30,21 +30,6 @@ async function noteWrites(page: Page): Promise<() => Promise<string[]>> {
     };
   });
   return () => page.evaluate(() => (window as unknown as { written: string[] }).written);
-}
-
-/** Eight hard reversals along x, as the browser reports a phone shaken hard, in m/s². */
-async function shake(page: Page): Promise<void> {
-  // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
-  await page.evaluate(async () => {
-    for (const x of [0, -24.5, 24.5, -24.5, 24.5, -24.5, 24.5, -24.5, 24.5]) {
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', {
-          accelerationIncludingGravity: { x, y: 0, z: 9.81 },
-        }),
-      );
-      await new Promise((next) => setTimeout(next, 20));
-    }
-  });
 }
 
 scenario(
@@ -128,5 +113,34 @@ scenario(
     await app.waitForTimeout(8_000);
     assert.equal(await app.getByText(BAND, { exact: true }).count(), 0);
     assert.equal((await standIn.operator<OperatorAlert[]>('GET', '/alerts')).length, 1);
+  },
+);
+
+scenario(
+  'a call from a practice alert asks first whether to call for real',
+  async ({ app, screen, standIn }) => {
+    await demoAtHome(app, standIn);
+    const dialled: string[] = [];
+    app.on('request', (request) => {
+      if (request.url().startsWith('tel:')) dialled.push(request.url());
+    });
+    await app.getByRole('tab', { name: 'Settings', exact: true }).click();
+    await press(app, 'Practice an SOS');
+    await holdSos(app);
+    await see(app, 'Alert sent', 10_000);
+    await press(app, 'Call Greenside Watch');
+    await see(app, 'This calls Greenside Watch for real');
+    await screen(app, 'practice call question');
+    await answer(app, 'Back');
+    await press(app, 'Call emergency services');
+    await see(app, 'This calls emergency services for real');
+    await answer(app, 'Back');
+    await see(app, BAND);
+    assert.deepEqual(dialled, []);
+
+    await press(app, 'Call Greenside Watch');
+    await answer(app, 'Call');
+    await until(() => dialled.length > 0, 'the dialer');
+    assert.deepEqual(dialled, ['tel:+27115550100']);
   },
 );

@@ -86,3 +86,29 @@ scenario(
     await screen(app, 'home');
   },
 );
+
+scenario('a declined registration: "Register again" opens a new form', async ({ app, standIn }) => {
+  await see(app, 'No code?');
+  await press(app, 'Register');
+  await press(app, 'Choose your neighbourhood');
+  await press(app, 'Parkview');
+  await type(app, 'Full name', NOMSA.name);
+  await type(app, 'Phone number', NOMSA.typedPhone);
+  await type(app, 'Home address', NOMSA.address);
+  await press(app, 'Register');
+  await see(app, 'Waiting for approval');
+
+  const [registration] = await standIn.operator<OperatorRegistration[]>('GET', '/registrations');
+  await standIn.operator('POST', `/registrations/${encodeURIComponent(registration.id)}/decline`);
+  // Coming back to the app checks at once.
+  await leaveAndReturn(app);
+  await see(app, 'Not approved');
+  await press(app, 'Register again');
+  await see(app, 'Choose your neighbourhood');
+  assert.equal(await app.getByRole('textbox', { name: 'Full name', exact: true }).inputValue(), '');
+  assert.equal(await app.getByText('Resident sign in', { exact: true }).count(), 0);
+  assert.deepEqual(
+    (await standIn.operator<OperatorRegistration[]>('GET', '/registrations')).map((r) => r.state),
+    [],
+  );
+});

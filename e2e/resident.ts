@@ -47,6 +47,7 @@ export async function signIn(page: Page, phone: string, code: string): Promise<v
  */
 export async function holdSos(page: Page): Promise<void> {
   const button = page.getByRole('button', { name: 'SOS', exact: true });
+  await button.scrollIntoViewIfNeeded();
   const box = await button.boundingBox();
   if (!box) throw new Error('the SOS button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -100,4 +101,19 @@ export async function holdSosFor(page: Page, durationMs: number): Promise<void> 
   await page.mouse.down();
   await page.waitForTimeout(durationMs);
   await page.mouse.up();
+}
+
+/** Eight hard reversals along x, as the browser reports a phone shaken hard, in m/s². */
+export async function shake(page: Page): Promise<void> {
+  // No named functions inside: the test's compiler would wrap them in a helper the page lacks.
+  await page.evaluate(async () => {
+    for (const x of [0, -24.5, 24.5, -24.5, 24.5, -24.5, 24.5, -24.5, 24.5]) {
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          accelerationIncludingGravity: { x, y: 0, z: 9.81 },
+        }),
+      );
+      await new Promise((next) => setTimeout(next, 20));
+    }
+  });
 }

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { scenario } from './harness';
 import { DEMO, demoCode, goHome, keepPin, PROTECTED } from './people';
-import { gone, see, signIn } from './resident';
+import { gone, see, signIn, type } from './resident';
 
 const NO_PIN =
   'You have not saved your cancel PIN. Without it, an SOS sent by mistake can only be closed by a guard visiting you.';
@@ -31,4 +31,14 @@ scenario('get and confirm the cancel PIN', async ({ app, screen, standIn }) => {
   await see(app, PROTECTED);
   await gone(app, NO_PIN);
   await screen(app, 'home with pin');
+});
+
+scenario('Enter in the code field signs in', async ({ app, standIn }) => {
+  await see(app, 'Resident sign in');
+  await type(app, 'Phone number', DEMO.typedPhone);
+  await type(app, 'Sign-in code', await demoCode(standIn));
+  await app.keyboard.press('Enter');
+  await see(app, 'Cancel PIN');
+  await goHome(app);
+  await see(app, PROTECTED);
 });

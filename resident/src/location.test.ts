@@ -11,6 +11,7 @@ type Fakes = {
   location: typeof import('../test/fakes/expoLocation');
   tasks: typeof import('../test/fakes/expoTaskManager');
   mobile: typeof import('../test/fakes/mobile');
+  sent: typeof import('./sentPositions');
   settle: () => Promise<void>;
 };
 
@@ -28,6 +29,7 @@ beforeEach(() => {
     mobile: require('../test/fakes/mobile'),
     settle: require('../test/fakes/gate').settle,
     app: require('./location'),
+    sent: require('./sentPositions'),
   };
   f.mobile.mobile.reset();
 });
@@ -407,4 +409,37 @@ test('the engine gives a hanging create company after 2000 ms, and the network c
   network.change({ isConnected: true, isInternetReachable: true });
   await f.settle();
   expect(create).toHaveBeenCalledTimes(3);
+});
+
+describe('the alerts the patrol has a position for', () => {
+  test.each([
+    ['with the position cached', true],
+    ['without one', false],
+  ])('an alert sent %s', async (_, sent) => {
+    if (sent) f.app.keep(fixAt(NOW - 50));
+    f.mobile.residentApi.create.mockResolvedValue({ id: 'alert-new', status: 'active' });
+    f.app.sos.trigger('button');
+    f.app.sos.sendNow();
+    await f.settle();
+    expect(f.app.sos.state.phase).toBe('open');
+    expect(f.sent.positionSent('alert-new')).toBe(sent);
+  });
+
+  test.each([
+    ['an answered update', () => f.mobile.residentApi.position.mockResolvedValue(null), true],
+    [
+      'a failed one',
+      () => f.mobile.residentApi.position.mockRejectedValue(new Error('No connection')),
+      false,
+    ],
+  ])('%s from the background task or from the keep-alive', async (_, answer, sent) => {
+    answer();
+    f.location.location.running.add('share-location');
+    f.mobile.mobile.items.set('sharing-alert', 'A');
+    await batch(fixAt(NOW - 1000));
+    f.location.location.running.clear();
+    f.location.location.current = fixAt(NOW - 10);
+    await f.app.sendCurrentPosition('B');
+    expect([f.sent.positionSent('A'), f.sent.positionSent('B')]).toEqual([sent, sent]);
+  });
 });

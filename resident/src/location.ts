@@ -26,6 +26,7 @@ import {
 import { currentFix } from './currentFix';
 import { discreetOn } from './discreet';
 import { onNetworkBack } from './networkBack';
+import { notePositionSent } from './sentPositions';
 
 const TASK = 'share-location';
 const SHARING_KEY = 'sharing-alert';
@@ -130,6 +131,7 @@ const shareBatch: LocationTask = async ({ data, error }) => {
   if (id === null) return stopUnlessMoved(null);
   try {
     const answer = await residentApi.position(id, convert(fix));
+    notePositionSent(id);
     // An answer without a record says nothing about the alert: sharing goes on.
     if (answer && !isOpen(answer.status) && answer.keepSharing !== true) {
       await stopUnlessMoved(id);
@@ -146,7 +148,11 @@ export async function sendCurrentPosition(id: string): Promise<void> {
   if (await hasStartedUpdates(TASK)) return;
   await warmUp();
   const position = latestPosition();
-  if (position) await residentApi.position(id, position).catch(() => {});
+  if (position)
+    await residentApi.position(id, position).then(
+      () => notePositionSent(id),
+      () => {},
+    );
 }
 
 // An attempt that hangs gets company after the retry pause, and the network coming back ends a
@@ -155,7 +161,12 @@ export const sos = new Sos({
   api: residentApi,
   storage: sosStore,
   newId: randomUUID,
-  position: latestPosition,
+  // A position handed to the engine goes out with the alert it is sending.
+  position: () => {
+    const position = latestPosition();
+    if (position) notePositionSent(sos.alertId);
+    return position;
+  },
   shareLocation,
   overlapMs: 2000,
   onNetworkBack,

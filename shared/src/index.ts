@@ -1,3 +1,4 @@
+export * from './profileGuard';
 export * from './protocol';
 export * from './rules';
 export * from './sos';

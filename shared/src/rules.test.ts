@@ -1,4 +1,4 @@
-import { clock, isOpen, PIN, weakPin } from './rules';
+import { clock, createdTime, isOpen, PIN, weakPin } from './rules';
 
 test.each([
   ['active', true],
@@ -57,4 +57,15 @@ test.each([
   ['three equal digits', '777', false],
 ])('weakPin: %s (%p) is %p', (_name, pin, weak) => {
   expect(weakPin(pin)).toBe(weak);
+});
+
+test.each<[string, unknown, number | null]>([
+  ['UTC with milliseconds', '2030-05-01T10:00:00.000Z', Date.UTC(2030, 4, 1, 10)],
+  ['an offset', '2030-05-01T12:00:00+02:00', Date.UTC(2030, 4, 1, 10)],
+  ['text that is no time', 'soon', null],
+  ['a number', Date.UTC(2030, 4, 1, 10), null],
+  ['null', null, null],
+  ['nothing', undefined, null],
+])('createdTime of %s', (_case, createdAt, time) => {
+  expect(createdTime({ id: 'alert-1', status: 'active', createdAt } as never)).toBe(time);
 });

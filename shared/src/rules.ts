@@ -1,10 +1,18 @@
 // Alert statuses, patrol-hours text, cancel PINs and the timing constants of an SOS.
 
+import type { Alert } from './protocol';
+
 const OPEN_STATUSES: ReadonlySet<string> = new Set(['active', 'accepted', 'arrived']);
 
 /** True exactly for the open statuses; every other text, and a missing status, is closed. */
 export function isOpen(status: string | null | undefined): boolean {
   return status != null && OPEN_STATUSES.has(status);
+}
+
+/** When the server took the alert, from its `createdAt`; null where that is no time. */
+export function createdTime(alert: Alert): number | null {
+  const created = typeof alert.createdAt === 'string' ? Date.parse(alert.createdAt) : Number.NaN;
+  return Number.isNaN(created) ? null : created;
 }
 
 /** "13:45" → "1:45 pm". The minutes are copied as the server sent them. */

@@ -12,7 +12,7 @@
 // at once.
 
 import type { Alert, AlertRequest, Position } from './protocol';
-import { COUNTDOWN_SECONDS, isOpen } from './rules';
+import { COUNTDOWN_SECONDS, createdTime, isOpen } from './rules';
 
 /** An error as the engine reads it: a message to show and, for server failures, an HTTP status. */
 export interface SosError {
@@ -433,9 +433,8 @@ export class Sos {
       this.set({ phase: 'closed', alert });
       return;
     }
-    const now = Date.now();
-    const created = typeof alert.createdAt === 'string' ? Date.parse(alert.createdAt) : Number.NaN;
-    const sentAt = Number.isNaN(created) ? null : Math.min(now, created);
+    const created = createdTime(alert);
+    const sentAt = created === null ? null : Math.min(Date.now(), created);
     this.set({ phase: 'open', alert, sentAt, offline: false });
     this.deps.shareLocation(alert.id);
   }

@@ -43,6 +43,30 @@ test.each([
   else expect(button()).toBeDisabled();
 });
 
+test.each([
+  { shows: 'a whole code', code: 'ABCD-1234', sends: true },
+  { shows: 'a code short of a letter', code: 'ABCD-123', sends: false },
+])(
+  'the keyboard’s sign-in key in the code field with $shows signs in as the button would',
+  ({ code, sends }) => {
+    sent.mockResolvedValue();
+    show();
+    fill('+27821234567', code);
+    fireEvent(screen.getByLabelText('Sign-in code'), 'submitEditing');
+    if (sends) expect(sent).toHaveBeenCalledWith('resident', '+27821234567', code);
+    else expect(sent).not.toHaveBeenCalled();
+  },
+);
+
+test('the keyboard’s sign-in key does not send twice while a sign-in runs', () => {
+  held();
+  show();
+  fill('+27821234567', 'ABCD-1234');
+  fireEvent(screen.getByLabelText('Sign-in code'), 'submitEditing');
+  fireEvent(screen.getByLabelText('Sign-in code'), 'submitEditing');
+  expect(sent).toHaveBeenCalledTimes(1);
+});
+
 test('the code field takes at most 12 characters', async () => {
   show();
   await userEvent.setup().type(screen.getByLabelText('Sign-in code'), 'ABCD-1234-EFGH');

@@ -19,6 +19,8 @@ export function SignIn({ title, role, children }: Props) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
+  const ready = !busy && codeComplete(code);
+
   async function submit() {
     const cleaned = cleanPhone(phone);
     if (cleaned === null) {
@@ -64,8 +66,11 @@ export function SignIn({ title, role, children }: Props) {
             autoComplete="off"
             placeholder="XXXX-XXXX"
             maxLength={12}
+            returnKeyType="go"
+            // The keyboard's own key signs in, whenever the button would.
+            onSubmitEditing={() => ready && submit()}
           />
-          <Button label="Sign in" onPress={submit} disabled={busy || !codeComplete(code)} />
+          <Button label="Sign in" onPress={submit} disabled={!ready} />
           {error ? <Notice>{error}</Notice> : null}
           <Text style={styles.hint}>
             {role === 'resident'

@@ -2,7 +2,8 @@ import { residentApi, store } from '@tavrino/mobile';
 import type { Alert, AlertRequest, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Linking } from 'react-native';
+import { lastDialog, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 import { androidTest } from '../../../packages/mobile/test/platform';
@@ -284,6 +285,28 @@ describe('the practice road', () => {
     expect(again.phase).toBe('running');
     expect(again).not.toBe(first);
     see('Press and hold the SOS button, as you would in danger');
+    expectBand();
+  });
+
+  test.each([
+    ['Call Elm Guard', 'Elm Guard', 'tel:+442079460000'],
+    ['Call emergency services', 'emergency services', 'tel:999'],
+  ])('"%s" asks first whether to call %s for real', async (button, name, address) => {
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showHome();
+    await startFromSettings();
+    await walkTo('the open alert');
+    press(button);
+    expect(lastDialog()).toMatchObject({
+      title: `This calls ${name} for real`,
+      buttons: [{ text: 'Back', style: 'cancel' }, { text: 'Call' }],
+    });
+    act(() => pressInDialog('Back'));
+    expect(openUrl).not.toHaveBeenCalled();
+
+    press(button);
+    act(() => pressInDialog('Call'));
+    expect(openUrl.mock.calls).toEqual([[address]]);
     expectBand();
   });
 

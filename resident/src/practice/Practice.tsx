@@ -1,9 +1,9 @@
-import { color, Text, useBack } from '@tavrino/mobile';
+import { color, dialog, phoneCall, Text, useBack } from '@tavrino/mobile';
 import type { Profile, Sos } from '@tavrino/shared';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AlertScreen } from '../screens/AlertScreen';
+import { AlertScreen, type Dial } from '../screens/AlertScreen';
 import { type Raised, SosButton } from '../screens/SosButton';
 import { Band } from './Band';
 import { Closing } from './Closing';
@@ -34,6 +34,13 @@ export function Practice({ practice, profile }: { practice: Shown; profile: Prof
   );
 }
 
+// Nothing in practice reaches the patrol, so a call, which would, is asked about first.
+const dialForReal: Dial = (name, number) =>
+  dialog(`This calls ${name} for real`, undefined, [
+    { text: 'Back', style: 'cancel' },
+    { text: 'Call', onPress: () => phoneCall(number) },
+  ]);
+
 interface RunProps {
   engine: Sos;
   raised: (how: Raised) => void;
@@ -43,7 +50,17 @@ interface RunProps {
 function Run({ engine, raised, profile }: RunProps) {
   const state = useSyncExternalStore(engine.subscribe, engine.snapshot);
   if (state.phase !== 'idle')
-    return <AlertScreen state={state} profile={profile} engine={engine} ownsTop={false} />;
+    return (
+      <AlertScreen
+        state={state}
+        profile={profile}
+        engine={engine}
+        ownsTop={false}
+        dial={dialForReal}
+        // Practice plays the road of an SOS whose position went out, as its closing card tells.
+        positionSent={() => true}
+      />
+    );
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text style={styles.title} accessibilityRole="header">

@@ -154,6 +154,15 @@ test('the minutes since the SOS follow the screen clock without a new snapshot',
   expect(screen.getByText('1 min since your SOS')).toBeOnTheScreen();
 });
 
+test('a closed alert stops counting the minutes at its close', () => {
+  start(open('active'));
+  refreshFor(120000);
+  publish({ phase: 'closed', alert: alert('resolved') });
+  expect(screen.getByText('2 min since your SOS')).toBeOnTheScreen();
+  act(() => jest.advanceTimersByTime(10 * 60000));
+  expect(screen.getByText('2 min since your SOS')).toBeOnTheScreen();
+});
+
 test('after a restart the steps found are shown without the times the app did not see', () => {
   start(open('active'));
   refreshFor(120000);

@@ -2,7 +2,7 @@ import { Text, useLook } from '@tavrino/mobile';
 import type { SosState } from '@tavrino/shared';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { follow, type Progress, sentTime, sinceText, spoken, timeline } from './alertProgress';
+import { follow, type Progress, sinceText, spoken, timeline } from './alertProgress';
 
 type Followed = Extract<SosState, { phase: 'open' | 'closed' }>;
 
@@ -34,7 +34,7 @@ export function AlertProgress({
 }) {
   const look = useLook();
   const rows = timeline(progress, state);
-  const since = sinceText(sentTime(progress, state.alert), now);
+  const since = sinceText(progress, state.alert, now);
   // What was news before the region existed has been told, or was found rather than seen.
   const [before] = useState(progress);
   const told = progress.id === before.id && progress.news === before.news;

@@ -7,6 +7,7 @@ import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { profileOf } from '../../test/fixtures/profile';
 import { screenTop } from '../../test/screens';
 import { sos } from '../location';
+import { notePositionSent } from '../sentPositions';
 import { AlertScreen } from './AlertScreen';
 
 jest.mock('../location', () => ({
@@ -55,8 +56,12 @@ const OUTSIDE =
   'You are outside Elm Park. Your patrol may not be able to reach you, so call emergency services.';
 const OFFLINE = 'Connection lost. This status may be out of date.';
 
-function show(state: Busy, hasPin = true) {
-  return render(<AlertScreen state={state} profile={profile(hasPin)} />, { wrapper: SafeArea });
+/** The screen over an alert for which a position went out, unless the test is about that. */
+function show(state: Busy, hasPin = true, positionSent = (_alertId: string) => true) {
+  return render(
+    <AlertScreen state={state} profile={profile(hasPin)} positionSent={positionSent} />,
+    { wrapper: SafeArea },
+  );
 }
 
 const buttons = () =>
@@ -397,6 +402,29 @@ test.each<[string, Busy]>([
   unmount();
   act(() => jest.advanceTimersByTime(9000));
   expect(sos.refresh).toHaveBeenCalledTimes(2);
+});
+
+describe('an alert the patrol has no position for', () => {
+  const NO_POSITION = 'Your patrol has no position for you. Tell them where you are';
+
+  test('says so while it is open, until this phone has sent one', () => {
+    render(<AlertScreen state={open({ id: 'a-unlocated' })} profile={profile()} />, {
+      wrapper: SafeArea,
+    });
+    expect(notices()).toEqual([NO_POSITION]);
+    notePositionSent('a-unlocated');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(notices()).toEqual([]);
+  });
+
+  test.each<[string, Busy, string[]]>([
+    ['open, with the connection lost', open({}, 0, true), [OFFLINE, NO_POSITION]],
+    ['being sent', { phase: 'sending', failing: false }, []],
+    ['closed', { phase: 'closed', alert: alert({ status: 'resolved' }) }, []],
+  ])('%s: %j', (_, state, shown) => {
+    show(state, true, () => false);
+    expect(notices()).toEqual(shown);
+  });
 });
 
 test('keeps the screen on while shown', () => {

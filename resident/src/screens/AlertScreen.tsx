@@ -10,21 +10,17 @@ import {
   useLook,
   useScreenOn,
 } from '@tavrino/mobile';
-import {
-  type Alert,
-  NO_RESPONSE_SECONDS,
-  type Profile,
-  type Sos,
-  type SosState,
-} from '@tavrino/shared';
+import type { Profile, Sos, SosState } from '@tavrino/shared';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
 import { useLowBrightness } from '../lowBrightness';
+import { positionSent as sentFromThisPhone } from '../sentPositions';
 import { AlertProgress, useAlertProgress } from './AlertProgress';
 import type { Progress } from './alertProgress';
+import { statusNotice, statusWords } from './alertWords';
 import { CountdownRing } from './CountdownRing';
 import { TextPatrol } from './TextPatrol';
 
@@ -41,97 +37,31 @@ interface Props {
    * under a frame that draws there itself.
    */
   ownsTop?: boolean;
+  /** Phones the named party; the dialer at once unless another is given. */
+  dial?: Dial;
+  /** Whether the patrol has had a position for the alert; the app's own record unless given. */
+  positionSent?: (alertId: string) => boolean;
 }
+
+/** Phones `number`, which belongs to `name` as the screen calls it ("emergency services"). */
+export type Dial = (name: string, number: string) => void;
+
+const NO_POSITION = 'Your patrol has no position for you. Tell them where you are';
+
+const dialAtOnce: Dial = (_name, number) => phoneCall(number);
 
 const EVERY_EDGE: Edge[] = ['top', 'right', 'bottom', 'left'];
 const BELOW_TOP: Edge[] = ['right', 'bottom', 'left'];
 
-interface Words {
-  title: string;
-  body: string;
-  danger: boolean;
-}
-
-const LATE_MS = NO_RESPONSE_SECONDS * 1000;
-const HELP = 'Phone for help now.';
-
-function escalation(alert: Alert, profile: Profile): string {
-  if (alert.level === 2) return `Every guard at ${profile.patrolName} has been alerted.`;
-  if (alert.level === 1) return 'The supervisors have been alerted.';
-  return 'Your alert stays open.';
-}
-
-function openWords(state: Extract<Status, { phase: 'open' }>, profile: Profile, now: number) {
-  const { alert, sentAt } = state;
-  const guard = alert.guardName || 'Your guard';
-  if (alert.cancelAsked) {
-    const body = profile.hasPin
-      ? 'Give them your 4-digit PIN to cancel. Guards keep coming until it has been checked.'
-      : 'You have no PIN saved, so a guard will visit to check that you are safe.';
-    return { title: 'Your patrol will phone you', body, danger: false };
-  }
-  if (alert.status === 'active') {
-    const late = sentAt !== null && now - sentAt > LATE_MS;
-    const body = `${escalation(alert, profile)} ${HELP}`;
-    if (alert.guardsOnDuty === 0) return { title: 'No guard is on duty', body, danger: true };
-    if (late) return { title: 'No guard has accepted yet', body, danger: true };
-    return { title: 'Alert sent', body: 'Waiting for a guard to accept.', danger: false };
-  }
-  if (alert.status === 'accepted') {
-    return {
-      title: `${guard} is on the way`,
-      body: 'Stay somewhere safe if you can.',
-      danger: false,
-    };
-  }
-  return { title: `${guard} has arrived`, body: 'Your guard is at your location.', danger: false };
-}
-
-function words(state: Status, profile: Profile, now: number): Words {
-  switch (state.phase) {
-    case 'sending':
-      return state.failing
-        ? {
-            title: 'Not sent yet',
-            body: 'No connection. The app keeps trying, but phone for help now if you can.',
-            danger: true,
-          }
-        : { title: 'Sending your alert', body: 'One moment.', danger: false };
-    case 'refused':
-      return { title: 'Alert not sent', body: `${state.message}. ${HELP}`, danger: true };
-    case 'cancelling':
-      return {
-        title: 'Asking to cancel',
-        body: 'Contacting your patrol. Guards are still coming.',
-        danger: false,
-      };
-    case 'closed':
-      return state.alert.status === 'cancelled'
-        ? {
-            title: 'Alert cancelled',
-            body: 'Your patrol has been told you are safe.',
-            danger: false,
-          }
-        : {
-            title: 'Alert resolved',
-            body: `${state.alert.guardName || 'Your guard'} marked this alert as resolved.`,
-            danger: false,
-          };
-    case 'open':
-      return openWords(state, profile, now);
-  }
-}
-
-function notice(state: Status, profile: Profile): string | null {
-  if (state.phase !== 'open') return null;
-  if (state.alert.outsideNeighbourhood) {
-    return `You are outside ${profile.neighbourhood}. Your patrol may not be able to reach you, so call emergency services.`;
-  }
-  return state.offline ? 'Connection lost. This status may be out of date.' : null;
-}
-
 /** Fills the app while an SOS is under way; every action is a call on the engine or the dialer. */
-export function AlertScreen({ state, profile, engine = sos, ownsTop = true }: Props) {
+export function AlertScreen({
+  state,
+  profile,
+  engine = sos,
+  ownsTop = true,
+  dial = dialAtOnce,
+  positionSent = sentFromThisPhone,
+}: Props) {
   // The screen's own clock, so that an unanswered alert turns late without a new snapshot.
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
@@ -170,6 +100,9 @@ export function AlertScreen({ state, profile, engine = sos, ownsTop = true }: Pr
           alertId={alertId}
           ownsTop={ownsTop}
           discreet={discreet}
+          dial={dial}
+          // Read at each redraw: the screen's clock redraws it every second.
+          unlocated={state.phase === 'open' && !positionSent(state.alert.id)}
         />
       )}
     </LookContext.Provider>
@@ -202,22 +135,27 @@ function Countdown({ secondsLeft, engine, ownsTop, discreet }: CountdownProps) {
       edges={ownsTop ? EVERY_EDGE : BELOW_TOP}
     >
       {ownsTop && <StatusBar style="light" />}
-      <View style={styles.middle}>
-        <Text style={[styles.lead, { color: look.lead }]}>Alerting your patrol in</Text>
-        <CountdownRing secondsLeft={secondsLeft} tint={look.ring}>
-          <Text
-            style={[styles.seconds, { color: look.seconds }]}
-            accessibilityLiveRegion="assertive"
-            aria-live="assertive"
-          >
-            {secondsLeft}
-          </Text>
-        </CountdownRing>
-      </View>
-      <View style={styles.buttons}>
-        <Button label="Send now" onPress={() => engine.sendNow()} />
-        <Button label="Cancel" kind="plain" onPress={() => engine.cancel()} />
-      </View>
+      {/* At large text on a small screen the countdown scrolls rather than lose its top. */}
+      <ScrollView contentContainerStyle={styles.fill}>
+        <View style={styles.middle}>
+          <Text style={[styles.lead, { color: look.lead }]}>Alerting your patrol in</Text>
+          <CountdownRing secondsLeft={secondsLeft} tint={look.ring}>
+            {/* The number must fit its ring, which is as large as a phone allows already. */}
+            <Text
+              style={[styles.seconds, { color: look.seconds }]}
+              maxFontSizeMultiplier={1}
+              accessibilityLiveRegion="assertive"
+              aria-live="assertive"
+            >
+              {secondsLeft}
+            </Text>
+          </CountdownRing>
+        </View>
+        <View style={styles.buttons}>
+          <Button label="Send now" onPress={() => engine.sendNow()} />
+          <Button label="Cancel" kind="plain" onPress={() => engine.cancel()} />
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -232,6 +170,9 @@ interface StatusProps {
   alertId: string | null;
   ownsTop: boolean;
   discreet: boolean;
+  dial: Dial;
+  /** The alert is open and the patrol has no position for it. */
+  unlocated: boolean;
 }
 
 function StatusView({
@@ -243,10 +184,12 @@ function StatusView({
   alertId,
   ownsTop,
   discreet,
+  dial,
+  unlocated,
 }: StatusProps) {
   const look = useLook();
-  const { title, body, danger } = words(state, profile, now);
-  const warning = notice(state, profile);
+  const { title, body, danger } = statusWords(state, profile, now);
+  const warning = statusNotice(state, profile);
   const { phase } = state;
   const mayAskCancel = phase === 'sending' || (phase === 'open' && !state.alert.cancelAsked);
   return (
@@ -264,16 +207,17 @@ function StatusView({
           <AlertProgress progress={progress} state={state} now={now} />
         )}
         {warning !== null && <Notice>{warning}</Notice>}
+        {unlocated && <Notice>{NO_POSITION}</Notice>}
         {phase !== 'closed' && (
           <>
             <Button
               label={`Call ${profile.patrolName}`}
-              onPress={() => phoneCall(profile.patrolPhone)}
+              onPress={() => dial(profile.patrolName, profile.patrolPhone)}
             />
             <Button
               label="Call emergency services"
               kind="plain"
-              onPress={() => phoneCall(profile.emergencyPhone)}
+              onPress={() => dial('emergency services', profile.emergencyPhone)}
             />
             {/* Wherever the screen warns that help may not be coming, a text may still get out. */}
             {danger && <TextPatrol profile={profile} alertId={alertId} discreet={discreet} />}
@@ -295,6 +239,7 @@ function StatusView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  fill: { flexGrow: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, gap: 24 },
   lead: { fontSize: 22, fontWeight: '600', textAlign: 'center' },
   seconds: { fontSize: 160, fontWeight: 'bold' },

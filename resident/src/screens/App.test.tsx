@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 import { announce } from '../../../packages/mobile/src/session';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
+import { profileOf } from '../../test/fixtures/profile';
 import { readAtStart } from '../startReads';
 import { App, Root } from './App';
 
@@ -95,7 +96,7 @@ test('signed in shows the home screen, signed out the welcome screen, and follow
 
 test('the home screen gets the cached profile read at start, and read anew at each sign-in', async () => {
   await store.setItem('session-token', 'token-1');
-  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  await store.setItem('profile', JSON.stringify(profileOf({ neighbourhood: 'Elm Park' })));
   await show();
   expect(screen.getByText('home of Elm Park')).toBeOnTheScreen();
 
@@ -107,7 +108,7 @@ test('the home screen gets the cached profile read at start, and read anew at ea
 
 test('with the reads held, the home screen first shows holding the cached profile', async () => {
   await store.setItem('session-token', 'token-1');
-  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  await store.setItem('profile', JSON.stringify(profileOf({ neighbourhood: 'Elm Park' })));
   secureStore.hold();
   await show();
   expect(loading()).not.toBeNull();
@@ -118,7 +119,7 @@ test('with the reads held, the home screen first shows holding the cached profil
 
 test('reads made at start let the first root draw the home screen at once; a later root reads anew', async () => {
   await store.setItem('session-token', 'token-1');
-  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  await store.setItem('profile', JSON.stringify(profileOf({ neighbourhood: 'Elm Park' })));
   const atStart = readAtStart();
   // In a browser the reads answer before React's first render.
   await act(async () => {});
@@ -136,7 +137,7 @@ test('reads made at start let the first root draw the home screen at once; a lat
 });
 
 test('a start read of a signed-out app leads to the welcome screen at once', async () => {
-  await store.setItem('profile', JSON.stringify({ neighbourhood: 'Elm Park' }));
+  await store.setItem('profile', JSON.stringify(profileOf({ neighbourhood: 'Elm Park' })));
   const atStart = readAtStart();
   await act(async () => {});
   secureStore.hold();

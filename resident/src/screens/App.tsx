@@ -10,6 +10,7 @@ import type { Profile } from '@tavrino/shared';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { sos } from '../location';
 import { cachedProfile } from '../profileCache';
 import type { StartReads } from '../startReads';
 import { EmergencyBoundary } from './EmergencyBoundary';
@@ -25,7 +26,7 @@ export function App({ atStart }: { atStart?: StartReads }) {
         <EmergencyBoundary>
           <Root atStart={atStart} />
         </EmergencyBoundary>
-        <DialogHost />
+        <DialogHost sos={sos} />
       </View>
     </SafeAreaProvider>
   );

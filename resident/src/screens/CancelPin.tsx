@@ -63,7 +63,12 @@ export function CancelPin({ has, back, reload }: Props) {
             <Text style={styles.caption}>
               Your PIN. Memorise it now, because it is shown only once
             </Text>
-            <Text style={styles.pin} accessibilityLabel={pin.split('').join(' ')}>
+            {/* The four digits must fit their box on one line, so they grow only so far. */}
+            <Text
+              style={styles.pin}
+              maxFontSizeMultiplier={1.3}
+              accessibilityLabel={pin.split('').join(' ')}
+            >
               {pin}
             </Text>
           </View>

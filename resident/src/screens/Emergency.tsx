@@ -5,42 +5,59 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { sos } from '../location';
-import { cachedProfile } from '../profileCache';
+import { cachedProfile, keepProfile, serverProfile } from '../profileCache';
 import { useShake } from '../shake/shake';
-import { alertInWords } from './alertInWords';
+import { alertInWords } from './alertWords';
 import { SosButton } from './SosButton';
 
 interface Props {
   restart: () => void;
 }
 
-const phoneOf = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
+const ignore = () => {};
 
 /**
  * What shows when a screen has failed: the SOS button and the call buttons, from nothing but the
- * engine, the kit and the cached profile. While an SOS runs it stands in for the alert screen
- * too: it says where the alert is, keeps the engine refreshing it, sends a countdown at once
- * when the app goes to the background and has the engine share and refresh again on return.
- * Shaking still raises an SOS as the resident set it: the home screen's detector went with it.
+ * engine, the kit and the profile. It takes up the home screen's road, which may never have run:
+ * it resumes an SOS left unfinished, loads the profile and hands its open alert to the engine.
+ * While an SOS runs it stands in for the alert screen too: it says where the alert is, keeps the
+ * engine refreshing it, lets the resident ask to cancel, sends a countdown at once when the app
+ * goes to the background and has the engine share and refresh again on return. Shaking still
+ * raises an SOS as the resident set it: the home screen's detector went with it.
  */
 export function Emergency({ restart }: Props) {
   const state = useSyncExternalStore(sos.subscribe, sos.snapshot);
   const [profile, setProfile] = useState<Profile | null>(null);
-  // The screen's own clock, so that an alert no guard takes turns late without a new snapshot.
+  // The screen's own clock, so that an alert no guard has taken turns late without a new snapshot.
   const [now, setNow] = useState(Date.now);
   const { phase } = state;
   const running = phase !== 'idle';
   useShake(true);
 
   useEffect(() => {
-    void cachedProfile().then(setProfile);
+    let shown = true;
+    const load = () =>
+      serverProfile().then((loaded) => {
+        if (!shown) return;
+        setProfile(loaded);
+        if (loaded.openAlert) sos.adopt(loaded.openAlert);
+        keepProfile(loaded).catch(ignore);
+      }, ignore);
+    // The server's profile, once here, wins over the cache.
+    cachedProfile().then((cached) => shown && setProfile((known) => known ?? cached));
+    sos.restore().catch(ignore);
+    load();
     // The lifecycle as the home screen follows it, which is not there to do so.
     const subscription = AppState.addEventListener('change', (next) => {
       if (next === 'background') sos.sendNow();
-      if (next === 'active') void sos.foreground();
+      if (next !== 'active') return;
+      void sos.foreground();
+      load();
     });
-    return () => subscription.remove();
+    return () => {
+      shown = false;
+      subscription.remove();
+    };
   }, []);
 
   useEffect(() => {
@@ -61,8 +78,7 @@ export function Emergency({ restart }: Props) {
   const words = alertInWords(state, now);
   // The engine takes a new SOS only from these phases.
   const mayRaise = phase === 'idle' || phase === 'closed' || phase === 'refused';
-  const patrolPhone = phoneOf(profile?.patrolPhone);
-  const emergencyPhone = phoneOf(profile?.emergencyPhone);
+  const mayAskCancel = phase === 'sending' || (phase === 'open' && !state.alert.cancelAsked);
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -89,16 +105,25 @@ export function Emergency({ restart }: Props) {
             <Text style={styles.hint}>Press and hold if you are in danger</Text>
           </View>
         )}
-        {patrolPhone !== null && (
-          <Button label="Call patrol" icon="call" onPress={() => phoneCall(patrolPhone)} />
+        {profile !== null && (
+          <>
+            <Button
+              label="Call patrol"
+              icon="call"
+              onPress={() => phoneCall(profile.patrolPhone)}
+            />
+            <Button
+              label="Call emergency services"
+              kind="plain"
+              icon="local-phone"
+              onPress={() => phoneCall(profile.emergencyPhone)}
+            />
+          </>
         )}
-        {emergencyPhone !== null && (
-          <Button
-            label="Call emergency services"
-            kind="plain"
-            icon="local-phone"
-            onPress={() => phoneCall(emergencyPhone)}
-          />
+        {mayAskCancel && (
+          <View style={styles.apart}>
+            <Button label="I am safe, ask to cancel" kind="plain" onPress={() => sos.cancel()} />
+          </View>
         )}
         {/* A countdown lives only in memory: it ends before the app may start again. */}
         {phase !== 'countdown' && <Button label="Restart the app" kind="plain" onPress={restart} />}
@@ -115,4 +140,5 @@ const styles = StyleSheet.create({
   status: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   sos: { alignItems: 'center', gap: 20, paddingVertical: 10 },
   hint: { fontSize: 17, textAlign: 'center' },
+  apart: { marginTop: 20 },
 });

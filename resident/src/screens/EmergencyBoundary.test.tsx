@@ -26,9 +26,22 @@ jest.mock('expo-haptics', () => ({
 }));
 
 // The fonts count as loaded.
-jest.mock('@tavrino/mobile', () =>
-  require('../../test/screens').kitWithServer({ useBrandFonts: () => true, configProblem: null }),
-);
+// The emergency screen itself fails while `mockEmergencyFails` holds: keeping the screen on is a
+// step it takes that no other screen here does.
+let mockEmergencyFails = false;
+jest.mock('@tavrino/mobile', () => {
+  const kit = require('../../test/screens').kitWithServer({
+    useBrandFonts: () => true,
+    configProblem: null,
+  });
+  return {
+    ...kit,
+    useScreenOn: (on: boolean) => {
+      if (mockEmergencyFails) throw new Error('emergency screen failed');
+      kit.useScreenOn(on);
+    },
+  };
+});
 // A fresh engine per test, wired to the same substitutes as the app's.
 jest.mock('../location', () => require('../../test/screens').locationWithEngine());
 let engine: Sos;
@@ -100,6 +113,9 @@ beforeEach(async () => {
   installLifecycle();
   for (const operation of Object.values(api)) operation.mockReset();
   mockBroken = true;
+  mockEmergencyFails = false;
+  // No profile answer unless a test gives one.
+  api.me.mockReturnValue(new Promise(() => {}));
   engine = freshEngine({
     api,
     storage: store,
@@ -265,4 +281,93 @@ test('an alert no guard takes turns late on the emergency screen with no new ans
   expect(
     screen.getByText('Alert sent. No guard has accepted yet. Phone for help now'),
   ).toBeOnTheScreen();
+});
+
+describe('the home screen’s road, where the home screen failed first', () => {
+  test('an SOS left unfinished is resumed and delivered', async () => {
+    api.create.mockResolvedValue(alertOf({ id: 'alert-left' }));
+    const pending = { id: 'alert-left', trigger: 'shake', position: null };
+    await store.setItem(
+      'pending-alert',
+      JSON.stringify({ body: pending, startedAt: Date.now() - 60000, cancelled: false }),
+    );
+    await show();
+    expect(api.create).toHaveBeenCalledWith(pending);
+    expect(screen.getByText('Alert sent. Waiting for a guard to accept')).toBeOnTheScreen();
+  });
+
+  test('the profile is loaded and kept, and its open alert taken up and followed', async () => {
+    const open = alertOf({ id: 'alert-open', status: 'accepted', guardName: 'Sam' });
+    api.me.mockResolvedValue(profileOf({ neighbourhood: 'Served Park', openAlert: open }));
+    api.get.mockResolvedValue({ ...open, status: 'arrived' });
+    await show();
+    expect(engine.state.phase).toBe('open');
+    expect(screen.getByText('Alert sent. Sam is on the way')).toBeOnTheScreen();
+    expect(button('SOS')).toBeNull();
+    expect(JSON.parse((await store.getItem('profile')) ?? '').neighbourhood).toBe('Served Park');
+
+    await act(async () => jest.advanceTimersByTime(3000));
+    await flush();
+    expect(screen.getByText('Alert sent. Sam has arrived')).toBeOnTheScreen();
+  });
+
+  test('back from the background, the profile is loaded again', async () => {
+    await show();
+    expect(api.me).toHaveBeenCalledTimes(1);
+    act(() => lifecycle.change('active'));
+    await flush();
+    expect(api.me).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['being sent', () => api.create.mockReturnValue(new Promise(() => {})), 'Sending your alert'],
+    [
+      'open',
+      () => api.create.mockResolvedValue(alertOf()),
+      'Alert sent. Waiting for a guard to accept',
+    ],
+  ])('an alert %s can be asked to cancel', async (_, answer, words) => {
+    answer();
+    api.cancel.mockResolvedValue(alertOf({ cancelAsked: true }));
+    await show();
+    await holdSos();
+    await act(async () => jest.advanceTimersByTime(5000));
+    await flush();
+    expect(screen.getByText(words)).toBeOnTheScreen();
+    press('I am safe, ask to cancel');
+    await flush();
+    expect(engine.state.phase).not.toBe('idle');
+    expect(screen.getByText(/Asking to cancel|You asked to cancel/)).toBeOnTheScreen();
+    expect(button('I am safe, ask to cancel')).toBeNull();
+  });
+});
+
+describe('failures of its own', () => {
+  test('a sensor that will not start leaves the emergency screen in place, with the SOS', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    accelerometer.failing = new Error('no accelerometer');
+    await show();
+    expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
+    // One try for the failed home screen, one for the emergency screen: no remounting loop.
+    expect(accelerometer.starts).toBeLessThanOrEqual(2);
+    expect(warn).toHaveBeenCalledWith('shake detection did not start', accelerometer.failing);
+
+    await holdSos();
+    expect(engine.state.phase).toBe('countdown');
+    expect(screen.getByText('Alerting your patrol in 5')).toBeOnTheScreen();
+  });
+
+  test('an emergency screen that fails leaves the SOS button and the two call buttons', async () => {
+    mockEmergencyFails = true;
+    api.create.mockReturnValue(new Promise(() => {}));
+    await show();
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+    expect(button('SOS')).toBeOnTheScreen();
+    press('Call patrol');
+    press('Call emergency services');
+    expect(openUrl.mock.calls.map(([url]) => url)).toEqual(['tel:+442079460000', 'tel:999']);
+
+    await holdSos();
+    expect(engine.state.phase).toBe('countdown');
+  });
 });

@@ -1,26 +1,56 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useState } from 'react';
+import { BareEmergency } from './BareEmergency';
 import { Emergency } from './Emergency';
-import { restartApp } from './restart';
 
 interface Props {
   children: ReactNode;
 }
 
 /**
- * Catches a render failure anywhere below it and shows the emergency screen in its place, so no
- * failing screen can take the SOS away. React has no hook for this: a boundary is a class.
+ * Catches a failure anywhere below it and shows the emergency screen in its place, so no failing
+ * screen can take the SOS away. A failure of the emergency screen itself leaves the bare one.
+ * Each step down has a catcher of its own around it, and what it shows lies outside: a fallback
+ * that failed inside its own catcher would be caught, shown, and fail again, without end.
  */
-export class EmergencyBoundary extends Component<Props, { failed: boolean }> {
+export function EmergencyBoundary({ children }: Props) {
+  const [level, setLevel] = useState<'screens' | 'emergency' | 'bare'>('screens');
+  if (level === 'screens') {
+    return (
+      <Catcher key="screens" failed={() => setLevel('emergency')}>
+        {children}
+      </Catcher>
+    );
+  }
+  if (level === 'emergency') {
+    return (
+      <Catcher key="emergency" failed={() => setLevel('bare')}>
+        {/* The screens are mounted afresh. The engine, location sharing and the background
+            tasks live outside them and go on, so a running SOS is not interrupted. */}
+        <Emergency restart={() => setLevel('screens')} />
+      </Catcher>
+    );
+  }
+  return <BareEmergency />;
+}
+
+interface CatcherProps {
+  failed: () => void;
+  children: ReactNode;
+}
+
+/** Draws nothing once what it holds has failed, and says so. React has no hook for this. */
+class Catcher extends Component<CatcherProps, { failed: boolean }> {
   state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
-  private remount = () => this.setState({ failed: false });
+  componentDidCatch() {
+    this.props.failed();
+  }
 
   render() {
-    if (!this.state.failed) return this.props.children;
-    return <Emergency restart={() => restartApp(this.remount)} />;
+    return this.state.failed ? null : this.props.children;
   }
 }

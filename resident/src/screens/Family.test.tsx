@@ -1,7 +1,8 @@
 import { ApiError, PHONE_HELP, residentApi } from '@tavrino/mobile';
 import type { FamilyMember } from '@tavrino/shared';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, Alert, type AlertButton, Share } from 'react-native';
+import { ActivityIndicator, Share } from 'react-native';
+import { lastDialog, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { Family } from './Family';
 
@@ -16,7 +17,6 @@ jest.mock('@tavrino/mobile', () => ({
 }));
 
 const api = jest.mocked(residentApi);
-const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const share = jest.spyOn(Share, 'share');
 
 const ben: FamilyMember = { id: 7, name: 'Ben Lee', phone: '+447700900001', signedIn: true };
@@ -39,11 +39,9 @@ const addButton = () => screen.getByRole('button', { name: 'Add family member' }
 /** Opens the member's dialog and presses one of its buttons; gives what the button started. */
 function inDialog(member: FamilyMember, text: string): unknown {
   fireEvent.press(screen.getByRole('button', { name: member.name }));
-  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+  const { title, message } = lastDialog();
   expect([title, message]).toEqual([member.name, member.phone]);
-  const button = (buttons as AlertButton[]).find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  return button.onPress?.();
+  return pressInDialog(text);
 }
 
 /** Presses a dialog button and waits until its action has ended. */
@@ -103,8 +101,7 @@ test('rows show the phone, and who has not signed in yet', async () => {
 test('the member dialog offers Back, New code and Remove in that order', async () => {
   await show();
   fireEvent.press(screen.getByRole('button', { name: 'Cara Lee' }));
-  const buttons = alert.mock.calls[0][2] as AlertButton[];
-  expect(buttons.map((button) => [button.text, button.style])).toEqual([
+  expect(lastDialog().buttons.map((button) => [button.text, button.style])).toEqual([
     ['Back', 'cancel'],
     ['New code', 'default'],
     ['Remove', 'destructive'],

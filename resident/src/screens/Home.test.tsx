@@ -2,14 +2,8 @@ import { ApiError, residentApi, signOut, store } from '@tavrino/mobile';
 import type { Alert as OpenAlert, Profile, Sos } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import {
-  Alert,
-  type AlertButton,
-  BackHandler,
-  DeviceEventEmitter,
-  Linking,
-  Platform,
-} from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { lastDialog, openedDialogs, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { secureStore } from '../../../packages/mobile/test/fakes/secureStore';
 
@@ -19,7 +13,7 @@ import { deferred } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { profileOf } from '../../test/fixtures/profile';
 import { flush, freshEngine } from '../../test/screens';
-import { cachedProfile } from '../profileCache';
+import { cachedProfile, UNREADABLE } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { Home } from './Home';
 
@@ -42,7 +36,6 @@ jest.mock('../shake/shake', () => ({
 }));
 
 const api = jest.mocked(residentApi);
-const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
@@ -84,14 +77,6 @@ const pressTab = (name: string) => fireEvent.press(screen.getByRole('tab', { nam
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 /** Lets the practice offer read its flag, as it does each time the home tab comes back. */
 const homeTabBack = flush;
-
-/** Presses a button of the last dialog shown. */
-function pressInDialog(text: string) {
-  const buttons = (dialog.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
-  const button = buttons.find((each) => each.text === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  act(() => button.onPress?.());
-}
 
 const shakeOn = { on: true, change: jest.fn(), worksLocked: false };
 
@@ -196,6 +181,40 @@ describe('the profile', () => {
     api.me.mockRejectedValue(new ApiError(OFFLINE, 0));
     await show();
     expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+  });
+
+  test('a cached profile that is not a Profile is dropped and replaced by the next good load', async () => {
+    const bad = { ...profile(), neighbourhood: { oops: true } };
+    await store.setItem('profile', JSON.stringify(bad));
+    const answer = deferred<Profile | null>();
+    api.me.mockReturnValue(answer.promise);
+    await show();
+    expect(screen.queryByRole('button', { name: 'SOS' })).toBeNull();
+    expect(await store.getItem('profile')).toBeNull();
+
+    answer.resolve(profile({ neighbourhood: 'Elm Park' }));
+    await flush();
+    expect(screen.getByText('Elm Park')).toBeOnTheScreen();
+    expect(JSON.parse((await store.getItem('profile')) ?? '')).toEqual(profile());
+  });
+
+  test.each([
+    ['with a cached profile', true],
+    ['without one', false],
+  ])('a served answer that is not a Profile is a failed load, %s', async (_, cached) => {
+    if (cached) await store.setItem('profile', JSON.stringify(profile()));
+    api.me.mockResolvedValue({ ...profile(), patrolHours: { from: 18, to: '06:00' } } as never);
+    await show();
+    if (cached) {
+      expect(noticeTexts()).toEqual([
+        `${UNREADABLE}. You can still press SOS and the app will keep trying.`,
+      ]);
+      expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
+      expect(JSON.parse((await store.getItem('profile')) ?? '')).toEqual(profile());
+    } else {
+      expect(screen.getByText('Could not load your details')).toBeOnTheScreen();
+      expect(screen.getByText(UNREADABLE)).toBeOnTheScreen();
+    }
   });
 
   test.each([401, 403])(
@@ -401,14 +420,16 @@ describe('location permission', () => {
   test('explains before asking when the platform may still ask, and asks only after "Continue"', async () => {
     location.granted = false;
     await show();
-    expect(dialog).toHaveBeenCalledWith('Your location in an SOS', EXPLANATION, [
-      expect.objectContaining({ text: 'Continue' }),
-    ]);
+    expect(lastDialog()).toMatchObject({
+      title: 'Your location in an SOS',
+      message: EXPLANATION,
+      buttons: [expect.objectContaining({ text: 'Continue' })],
+    });
     expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(useShake).toHaveBeenLastCalledWith(false);
     expect(noticeTexts()).toEqual([]);
 
-    pressInDialog('Continue');
+    act(() => pressInDialog('Continue'));
     await flush();
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(noticeTexts()).toEqual([LOCATION_OFF]);
@@ -425,13 +446,13 @@ describe('location permission', () => {
       expires: 'never',
     });
     await show();
-    expect(dialog).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   test('granted: no explanation, shake detection may start and the position warms up', async () => {
     await show();
-    expect(dialog).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
     expect(useShake).toHaveBeenLastCalledWith(true);
     expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
     // Android shares from the background without asking for more.
@@ -458,7 +479,7 @@ describe('location permission', () => {
     location.gates.permission.fail(new Error('Location unavailable'));
     await show();
     expect(screen.getByRole('button', { name: 'SOS' })).toBeOnTheScreen();
-    expect(dialog).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
     expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(useShake).toHaveBeenLastCalledWith(false);
   });

@@ -5,7 +5,6 @@ import {
   dialog,
   Loading,
   Message,
-  residentApi,
   signOut,
   store,
   type Tab,
@@ -20,7 +19,7 @@ import { AppState, type AppStateStatus, StyleSheet, View } from 'react-native';
 import { locationReady, sos, warmUp } from '../location';
 import { askLocation, HOW_ASKED } from '../locationPermission';
 import { usePractice } from '../practice/session';
-import { PROFILE_KEY } from '../profileCache';
+import { keepProfile, PROFILE_KEY, serverProfile } from '../profileCache';
 import { stopShake, useShake } from '../shake/shake';
 import { HomeTab } from './HomeTab';
 import type { SettingsPage } from './Settings';
@@ -69,10 +68,9 @@ export function Home({ cached }: { cached: Profile | null }) {
   // The profile load. A failure shows in the home screen's notices and is also given to the
   // caller, so a page that waits for the load (the PIN page) does not take it for success.
   const load = useCallback(async () => {
-    let next: Profile | null;
+    let next: Profile;
     try {
-      next = await residentApi.me();
-      if (next === null) throw new Error('No answer from the server');
+      next = await serverProfile();
     } catch (error) {
       setLoadError(messageOf(error));
       setAuthProblem(error instanceof ApiError && (error.status === 401 || error.status === 403));
@@ -90,7 +88,7 @@ export function Home({ cached }: { cached: Profile | null }) {
     // The open alert goes to the engine before the cache is written: the profile did load, and a
     // cache that cannot be written only leaves the older copy for the next start.
     if (next.openAlert) sos.adopt(next.openAlert);
-    await store.setItem(PROFILE_KEY, JSON.stringify(next)).catch(ignore);
+    await keepProfile(next).catch(ignore);
   }, []);
 
   // For the callers that do not wait: the notices already show a failure.

@@ -1,10 +1,12 @@
 import { ApiError, color, residentApi } from '@tavrino/mobile';
-import type { Profile } from '@tavrino/shared';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton, DeviceEventEmitter, Platform } from 'react-native';
+import type { Profile, Sos } from '@tavrino/shared';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
+import { lastDialog, openedDialogs, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { androidTest } from '../../../packages/mobile/test/platform';
 import { profileOf } from '../../test/fixtures/profile';
+import { freshEngine } from '../../test/screens';
 import { changeDiscreet, discreetOn } from '../discreet';
 import type { Shake } from '../shake/shake';
 import { Settings, type SettingsPage } from './Settings';
@@ -13,6 +15,9 @@ jest.mock('@tavrino/mobile', () => ({
   ...jest.requireActual('@tavrino/mobile'),
   residentApi: { deleteAccount: jest.fn(), newPin: jest.fn(), family: jest.fn() },
 }));
+
+// The app's engine, fresh for each test.
+jest.mock('../location', () => require('../../test/screens').locationWithEngine());
 
 // The native shake service decides whether the widget request exists at all.
 let mockAddWidget: (() => boolean) | null = null;
@@ -23,7 +28,6 @@ jest.mock('../shake/shake', () => ({
 }));
 
 const api = jest.mocked(residentApi);
-const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 
 const profile = (isMain: boolean, hasPin = true): Profile => profileOf({ isMain, hasPin });
 
@@ -47,20 +51,19 @@ function show(options: Options = {}) {
   return props;
 }
 
-/** The last dialog shown: its title, message and buttons. */
-function lastDialog() {
-  const [title, message, buttons] = alert.mock.calls[alert.mock.calls.length - 1];
-  return { title, message, buttons: (buttons ?? []) as AlertButton[] };
-}
+const press = (text: string) => act(() => pressInDialog(text));
 
-function pressInDialog(text: string) {
-  const button = lastDialog().buttons.find((candidate) => candidate.text === text);
-  if (!button) throw new Error(`no dialog button "${text}"`);
-  act(() => button.onPress?.());
-}
+let engine: Sos;
 
 beforeEach(() => {
   mockAddWidget = jest.fn(() => true);
+  engine = freshEngine({
+    api: { create: jest.fn(), get: jest.fn(), cancel: jest.fn() },
+    storage: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
+    newId: () => 'alert-1',
+    position: () => null,
+    shareLocation: () => {},
+  });
 });
 
 const deletion =
@@ -105,12 +108,12 @@ test.each([
   show();
   fireEvent.press(screen.getByText('SOS button on home screen'));
   expect(mockAddWidget).toHaveBeenCalledTimes(1);
-  expect(alert).toHaveBeenCalledTimes(dialogs);
+  expect(openedDialogs()).toHaveLength(dialogs);
   if (dialogs) {
-    expect(lastDialog()).toEqual({
+    expect(lastDialog()).toMatchObject({
       title: 'Add it yourself',
       message: 'Press and hold an empty part of your home screen, choose Widgets, then Tavrino.',
-      buttons: [],
+      buttons: [{ text: 'OK' }],
     });
   }
 });
@@ -119,11 +122,11 @@ test('a deletion that cannot reach the server says "Not deleted" and keeps the r
   api.deleteAccount.mockRejectedValue(new ApiError('No connection to the alert server', 0));
   const { leave } = show();
   fireEvent.press(screen.getByText('Delete account'));
-  pressInDialog('Delete');
+  press('Delete');
 
   await waitFor(() => expect(lastDialog().title).toBe('Not deleted'));
   expect(lastDialog().message).toBe('No connection to the alert server');
-  expect(lastDialog().buttons).toEqual([]);
+  expect(lastDialog().buttons).toEqual([{ text: 'OK' }]);
   expect(leave).not.toHaveBeenCalled();
 });
 
@@ -131,11 +134,11 @@ test('a deletion that succeeds signs out', async () => {
   api.deleteAccount.mockResolvedValue(undefined);
   const { leave } = show();
   fireEvent.press(screen.getByText('Delete account'));
-  pressInDialog('Delete');
+  press('Delete');
 
   await waitFor(() => expect(leave).toHaveBeenCalledTimes(1));
   expect(api.deleteAccount).toHaveBeenCalledTimes(1);
-  expect(alert).toHaveBeenCalledTimes(1);
+  expect(openedDialogs()).toHaveLength(1);
 });
 
 test('"Sign out" in its question signs out without deleting', () => {
@@ -149,7 +152,7 @@ test('"Sign out" in its question signs out without deleting', () => {
     ['Back', 'cancel'],
     ['Sign out', 'destructive'],
   ]);
-  pressInDialog('Sign out');
+  press('Sign out');
   expect(leave).toHaveBeenCalledTimes(1);
   expect(api.deleteAccount).not.toHaveBeenCalled();
 });
@@ -157,12 +160,34 @@ test('"Sign out" in its question signs out without deleting', () => {
 test.each(['Sign out', 'Delete account'])('"Back" in the %s question changes nothing', (row) => {
   const { leave, setPage } = show();
   fireEvent.press(screen.getByText(row));
-  pressInDialog('Back');
+  press('Back');
   expect(leave).not.toHaveBeenCalled();
   expect(setPage).not.toHaveBeenCalled();
   expect(api.deleteAccount).not.toHaveBeenCalled();
-  expect(alert).toHaveBeenCalledTimes(1);
+  expect(openedDialogs()).toHaveLength(1);
 });
+
+test.each(['Sign out', 'Delete account'])(
+  '"%s" waits while an SOS runs: the row is disabled and says why',
+  (row) => {
+    jest.useFakeTimers();
+    const { leave } = show();
+    const named = () => screen.getByRole('button', { name: new RegExp(`^${row}`) });
+    act(() => engine.trigger('button'));
+    expect(named()).toBeDisabled();
+    expect(within(named()).getByText('Not while an SOS is running')).toBeOnTheScreen();
+    fireEvent.press(named());
+    expect(openedDialogs()).toEqual([]);
+
+    act(() => engine.cancel());
+    expect(named()).toBeEnabled();
+    expect(screen.queryByText('Not while an SOS is running')).toBeNull();
+    fireEvent.press(named());
+    expect(openedDialogs()).toHaveLength(1);
+    expect(leave).not.toHaveBeenCalled();
+    jest.useRealTimers();
+  },
+);
 
 test.each([
   ['Your details', 'details'],

@@ -8,8 +8,10 @@ import {
   useBack,
 } from '@tavrino/mobile';
 import type { Profile } from '@tavrino/shared';
+import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useDiscreet } from '../discreet';
+import { sos } from '../location';
 import { startPractice } from '../practice/session';
 import { addWidget, type Shake } from '../shake/shake';
 import { CancelPin } from './CancelPin';
@@ -17,6 +19,9 @@ import { Details } from './Details';
 import { Family } from './Family';
 
 export type SettingsPage = 'list' | 'details' | 'family' | 'pin';
+
+/** Why signing out and deleting the account wait: either would end the SOS with the session. */
+const NOT_DURING_SOS = 'Not while an SOS is running';
 
 interface Props {
   profile: Profile;
@@ -44,6 +49,7 @@ function List({ profile, shake, setPage, leave }: Omit<Props, 'page' | 'reload'>
     ? 'Works while your phone is locked.'
     : 'Works while this app is open.';
   const discreet = useDiscreet();
+  const inSos = useSyncExternalStore(sos.subscribe, sos.snapshot).phase !== 'idle';
 
   return (
     <View style={styles.screen}>
@@ -109,10 +115,18 @@ function List({ profile, shake, setPage, leave }: Omit<Props, 'page' | 'reload'>
           detail="Nothing is sent to your patrol"
           onPress={startPractice}
         />
-        <ListButton icon="logout" label="Sign out" onPress={() => askSignOut(leave)} />
+        <ListButton
+          icon="logout"
+          label="Sign out"
+          detail={inSos ? NOT_DURING_SOS : undefined}
+          disabled={inSos}
+          onPress={() => askSignOut(leave)}
+        />
         <ListButton
           icon="delete-outline"
           label="Delete account"
+          detail={inSos ? NOT_DURING_SOS : undefined}
+          disabled={inSos}
           tint={color.danger}
           onPress={() => askDelete(profile.isMain === true, leave)}
         />

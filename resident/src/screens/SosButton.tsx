@@ -53,16 +53,21 @@ export function SosButton({ engine = sos, onRaise }: Props) {
       {...phoneLike.props}
       style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
     >
-      <Text style={styles.label}>SOS</Text>
+      {/* The label must fit the circle, so it grows with the text size only so far. */}
+      <Text style={styles.label} maxFontSizeMultiplier={1.3}>
+        SOS
+      </Text>
       {phoneLike.hint}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // On a screen narrower than the circle it narrows with the room it has, staying round.
   circle: {
     width: 230,
-    height: 230,
+    maxWidth: '100%',
+    aspectRatio: 1,
     borderRadius: 115,
     borderWidth: 10,
     borderColor: '#F3C6C8',

@@ -1,6 +1,6 @@
 import type { Alert as AlertRecord, Position, SosState } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { openedDialogs } from '../../../packages/mobile/test/dialogs';
 import { isAvailableAsync, sendSMSAsync, sms } from '../../../packages/mobile/test/fakes/expoSms';
 import { SafeArea } from '../../../packages/mobile/test/fakes/safeAreaContext';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
@@ -93,16 +93,16 @@ test('without a position the text says so', async () => {
 });
 
 test('without a composer the dialog gives the patrol’s number, and nothing is sent', async () => {
-  const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   sms.available = false;
   show({ phase: 'refused', message: 'Not allowed' });
   await pressText();
   expect(sendSMSAsync).not.toHaveBeenCalled();
-  expect(dialog).toHaveBeenCalledWith(
-    'Messages cannot open',
-    'Send a text to Elm Guard at +442079460000, or phone them',
-    undefined,
-  );
+  expect(openedDialogs()).toMatchObject([
+    {
+      title: 'Messages cannot open',
+      message: 'Send a text to Elm Guard at +442079460000, or phone them',
+    },
+  ]);
 });
 
 test('the offer appears by itself when an open alert turns late', () => {
@@ -121,7 +121,6 @@ describe('pressed again while a composer is opening or open', () => {
   ])(
     '%s: no second composer and no dialog; once it settles, a press opens one',
     async (_case, hold) => {
-      const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
       const settle = hold();
       show(NOT_SENT);
       await pressText();
@@ -133,7 +132,7 @@ describe('pressed again while a composer is opening or open', () => {
       expect(sendSMSAsync).toHaveBeenCalledTimes(1);
       await pressText();
       expect(sendSMSAsync).toHaveBeenCalledTimes(2);
-      expect(dialog).not.toHaveBeenCalled();
+      expect(openedDialogs()).toEqual([]);
     },
   );
 
@@ -150,14 +149,13 @@ describe('pressed again while a composer is opening or open', () => {
       0,
     ],
   ])('the button works again once %s', async (_case, release, dialogs) => {
-    const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const settle = sms.holdComposer();
     show(NOT_SENT);
     await pressText();
     await act(async () => release(settle));
     await pressText();
     expect(sendSMSAsync).toHaveBeenCalledTimes(2);
-    expect(dialog).toHaveBeenCalledTimes(dialogs);
+    expect(openedDialogs()).toHaveLength(dialogs);
   });
 
   test('the app going to the background alone does not free the button', async () => {

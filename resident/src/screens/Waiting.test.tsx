@@ -1,8 +1,9 @@
 import { color, forgetRegistration, registrationApi } from '@tavrino/mobile';
 import type { RegistrationStatus } from '@tavrino/shared';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton, Linking } from 'react-native';
+import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { lastDialog, openedDialogs, pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { Waiting } from './Waiting';
 
@@ -15,6 +16,7 @@ jest.mock('@tavrino/mobile', () => ({
 const api = jest.mocked(registrationApi);
 const forget = jest.mocked(forgetRegistration);
 const ended = jest.fn();
+const registerAgain = jest.fn();
 const KEY = 'ab'.repeat(32);
 
 const METRICS = {
@@ -34,13 +36,10 @@ const WAITING: RegistrationStatus = {
   emergencyPhone: '10111',
 };
 
-let alerts: jest.SpyInstance;
-
 beforeEach(() => {
   jest.useFakeTimers();
   lifecycle.reset();
   installLifecycle();
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   api.status.mockResolvedValue(WAITING);
   api.withdraw.mockResolvedValue();
   forget.mockResolvedValue();
@@ -49,7 +48,7 @@ beforeEach(() => {
 async function show() {
   const shown = render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <Waiting id={KEY} ended={ended} />
+      <Waiting id={KEY} ended={ended} registerAgain={registerAgain} />
     </SafeAreaProvider>,
   );
   await act(async () => {});
@@ -62,14 +61,6 @@ const press = (name: string) =>
   act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
   });
-
-// The buttons of the last dialog, by their text.
-function dialogButton(text: string): AlertButton {
-  const buttons: AlertButton[] = alerts.mock.calls.at(-1)[2];
-  const button = buttons.find((each) => each.text === text);
-  if (!button) throw new Error(`No dialog button "${text}"`);
-  return button;
-}
 
 test('a registration the server no longer knows is forgotten, then ended', async () => {
   api.status.mockResolvedValue(null);
@@ -202,15 +193,15 @@ describe('withdrawal', () => {
   test('"Withdraw registration" asks first; "Back" changes nothing', async () => {
     await show();
     await press('Withdraw registration');
-    expect(alerts).toHaveBeenCalledWith(
-      'Withdraw your registration?',
-      'Your details are erased. You can register again.',
-      [
+    expect(lastDialog()).toMatchObject({
+      title: 'Withdraw your registration?',
+      message: 'Your details are erased. You can register again.',
+      buttons: [
         expect.objectContaining({ text: 'Back', style: 'cancel' }),
         expect.objectContaining({ text: 'Withdraw', style: 'destructive' }),
       ],
-    );
-    await act(async () => dialogButton('Back').onPress?.());
+    });
+    await act(async () => pressInDialog('Back'));
     expect(api.withdraw).not.toHaveBeenCalled();
     expect(ended).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Withdraw registration' })).toBeTruthy();
@@ -219,18 +210,19 @@ describe('withdrawal', () => {
   test('"Withdraw" withdraws the key and ends', async () => {
     await show();
     await press('Withdraw registration');
-    await act(async () => dialogButton('Withdraw').onPress?.());
+    await act(async () => pressInDialog('Withdraw'));
     expect(api.withdraw).toHaveBeenCalledWith(KEY);
     expect(ended).toHaveBeenCalledTimes(1);
   });
 
-  test('"Register again" on a declined registration withdraws at once', async () => {
+  test('"Register again" on a declined registration withdraws at once, to register anew', async () => {
     api.status.mockResolvedValue({ ...WAITING, state: 'declined' });
     await show();
     await press('Register again');
-    expect(alerts).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
     expect(api.withdraw).toHaveBeenCalledWith(KEY);
-    expect(ended).toHaveBeenCalledTimes(1);
+    expect(registerAgain).toHaveBeenCalledTimes(1);
+    expect(ended).not.toHaveBeenCalled();
   });
 
   test('a failed withdrawal shows "Not done" with its message and stays', async () => {
@@ -238,8 +230,12 @@ describe('withdrawal', () => {
     api.status.mockResolvedValue({ ...WAITING, state: 'declined' });
     await show();
     await press('Register again');
-    expect(alerts).toHaveBeenCalledWith('Not done', 'Something went wrong. Try again', undefined);
+    expect(lastDialog()).toMatchObject({
+      title: 'Not done',
+      message: 'Something went wrong. Try again',
+    });
     expect(ended).not.toHaveBeenCalled();
+    expect(registerAgain).not.toHaveBeenCalled();
     expect(screen.getByRole('header')).toHaveTextContent('Not approved');
   });
 });

@@ -16,7 +16,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-type Props = { id: string; ended: () => void };
+type Props = {
+  id: string;
+  /** Called when the registration has ended without approval. */
+  ended: () => void;
+  /** Called when a declined registration has been withdrawn to register anew. */
+  registerAgain: () => void;
+};
 
 const POLL_MS = 15000;
 const NO_SOS_YET = 'SOS does not work yet. In danger, call emergency services.';
@@ -47,7 +53,7 @@ function heading(status: RegistrationStatus | null): { title: string; body: stri
 }
 
 /** Follows a registration sent from this phone until it is approved, declined or withdrawn. */
-export function Waiting({ id, ended }: Props) {
+export function Waiting({ id, ended, registerAgain }: Props) {
   const [status, setStatus] = useState<RegistrationStatus | null>(null);
   const [error, setError] = useState('');
   // The host may pass a new callback on every draw; polling must not restart for it.
@@ -84,20 +90,20 @@ export function Waiting({ id, ended }: Props) {
     };
   }, [check]);
 
-  async function withdraw() {
+  async function withdraw(then: () => void) {
     try {
       await registrationApi.withdraw(id);
     } catch (failure) {
       dialog('Not done', messageOf(failure));
       return;
     }
-    end.current();
+    then();
   }
 
   function confirm() {
     dialog('Withdraw your registration?', 'Your details are erased. You can register again.', [
       { text: 'Back', style: 'cancel' },
-      { text: 'Withdraw', style: 'destructive', onPress: withdraw },
+      { text: 'Withdraw', style: 'destructive', onPress: () => withdraw(ended) },
     ]);
   }
 
@@ -141,7 +147,7 @@ export function Waiting({ id, ended }: Props) {
               onPress={() => phoneCall(status.emergencyPhone)}
             />
             {status.state === 'declined' ? (
-              <Button label="Register again" kind="plain" onPress={withdraw} />
+              <Button label="Register again" kind="plain" onPress={() => withdraw(registerAgain)} />
             ) : (
               <Button label="Withdraw registration" kind="plain" onPress={confirm} />
             )}

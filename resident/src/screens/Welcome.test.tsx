@@ -1,7 +1,7 @@
 import { registrationApi, savedRegistration } from '@tavrino/mobile';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { pressInDialog } from '../../../packages/mobile/test/dialogs';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { Welcome } from './Welcome';
 
@@ -68,10 +68,9 @@ const press = (name: string) =>
 
 const signInShows = () => screen.queryByText('Resident sign in') !== null;
 
-async function withdrawByDialog(alerts: jest.SpyInstance) {
+async function withdrawByDialog() {
   await press('Withdraw registration');
-  const buttons: AlertButton[] = alerts.mock.calls.at(-1)[2];
-  await act(async () => buttons.find((each) => each.text === 'Withdraw')?.onPress?.());
+  await act(async () => pressInDialog('Withdraw'));
 }
 
 test('with a registration key saved, the app starts on the approval screen', async () => {
@@ -100,7 +99,6 @@ test('a registration the server no longer knows returns to sign-in', async () =>
 });
 
 test('register, wait, withdraw: back on the sign-in screen, not on the form', async () => {
-  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   await show();
   await press('Register');
   await press('Choose your neighbourhood');
@@ -114,10 +112,22 @@ test('register, wait, withdraw: back on the sign-in screen, not on the form', as
   expect(api.status).toHaveBeenCalledWith(key);
   expect(screen.getByText('Waiting for approval')).toBeTruthy();
 
-  await withdrawByDialog(alerts);
+  await withdrawByDialog();
   expect(api.withdraw).toHaveBeenCalledWith(key);
   expect(signInShows()).toBe(true);
   expect(screen.queryByLabelText('Full name')).toBeNull();
+});
+
+test('"Register again" on a declined registration opens an empty registration form', async () => {
+  saved.mockResolvedValue(KEY);
+  api.status.mockResolvedValue({ ...STATUS, state: 'declined' });
+  await show();
+  expect(screen.getByText('Not approved')).toBeTruthy();
+  await press('Register again');
+  expect(api.withdraw).toHaveBeenCalledWith(KEY);
+  expect(screen.getByText('Choose your neighbourhood')).toBeTruthy();
+  expect(screen.getByLabelText('Full name')).toHaveDisplayValue('');
+  expect(signInShows()).toBe(false);
 });
 
 test('leaving the form returns to an empty sign-in screen', async () => {

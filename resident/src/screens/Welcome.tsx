@@ -25,6 +25,10 @@ export function Welcome() {
           setKey(null);
           setRegistering(false);
         }}
+        registerAgain={() => {
+          setKey(null);
+          setRegistering(true);
+        }}
       />
     );
   }

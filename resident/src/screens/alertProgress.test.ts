@@ -147,11 +147,33 @@ test.each([
   ['an hour and a half', 90 * MIN + 59999, '90 min since your SOS'],
   ['the phone’s clock behind the server’s', -5000, 'Sent just now'],
 ])('%s after the SOS (%i ms): %s', (_case, ageMs, text) => {
-  expect(sinceText(T0, T0 + ageMs)).toBe(text);
+  const progress = follow(null, open('active'), T0) as Progress;
+  expect(sinceText(progress, alert('active'), T0 + ageMs)).toBe(text);
 });
 
 test('no line when the sending time is unknown', () => {
-  expect(sinceText(null, T0)).toBeNull();
+  const unknown = alert('active', { createdAt: 'soon' });
+  const state: SosState = { phase: 'open', alert: unknown, sentAt: null, offline: false };
+  const progress = follow(null, state, T0) as Progress;
+  expect(sinceText(progress, unknown, T0)).toBeNull();
+});
+
+test.each<[string, [number, SosState][]]>([
+  [
+    'seen closing',
+    [
+      [0, open('active')],
+      [4 * MIN, closed('resolved')],
+    ],
+  ],
+  ['found closed', [[4 * MIN, closed('resolved')]]],
+])('the count stops where the alert was %s', (_case, script) => {
+  let progress: Progress | null = null;
+  for (const [ms, state] of script) progress = follow(progress, state, T0 + ms);
+  const ended = alert('resolved');
+  const after = (ms: number) => sinceText(progress as Progress, ended, T0 + ms);
+  expect(after(4 * MIN)).toBe('4 min since your SOS');
+  expect(after(75 * MIN)).toBe('4 min since your SOS');
 });
 
 /** The step to be told after each snapshot of the script, taken in from nothing. */

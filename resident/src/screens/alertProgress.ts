@@ -3,7 +3,7 @@
 // held it a moment earlier: a step that comes to light after a restart, after a gap in the
 // refreshes or after a lost connection gets no time rather than a wrong one.
 
-import { type Alert, isOpen, type SosState } from '@tavrino/shared';
+import { type Alert, createdTime, isOpen, type SosState } from '@tavrino/shared';
 import { clockAt } from '../clockAt';
 
 type Followed = Extract<SosState, { phase: 'open' | 'closed' }>;
@@ -22,6 +22,8 @@ export interface Progress {
   guardName: string | null;
   /** When a snapshot last showed the alert fresh from the server. */
   confirmedAt: number | null;
+  /** When the app first had the alert closed; null while it is open. */
+  closedAt: number | null;
   /**
    * The newest step that came in while the app was following the alert, to be announced; the
    * steps it was found at when it first had the alert (after sending, or after a restart) are not.
@@ -55,12 +57,13 @@ export function follow(progress: Progress | null, state: SosState, now: number):
   const steps = passed(alert.status);
   const guardName = alert.guardName || null;
   const confirmedAt = fresh ? now : null;
+  const closedAt = state.phase === 'closed' ? now : null;
 
   // Found already at its step, the alert tells nothing of when it got there; a closed one does
   // not even tell which guard steps it went through.
   if (progress === null || progress.id !== alert.id) {
     const reached = Object.fromEntries(steps.map((step) => [step, null]));
-    return { id: alert.id, since: now, reached, guardName, confirmedAt, news: null };
+    return { id: alert.id, since: now, reached, guardName, confirmedAt, closedAt, news: null };
   }
 
   const seen = progress.confirmedAt !== null && now - progress.confirmedAt <= SEEN_WITHIN_MS;
@@ -76,19 +79,24 @@ export function follow(progress: Progress | null, state: SosState, now: number):
     news: arrived.at(-1) ?? progress.news,
     guardName: guardName ?? progress.guardName,
     confirmedAt: confirmedAt ?? progress.confirmedAt,
+    closedAt: progress.closedAt ?? closedAt,
   };
 }
 
 /** When the SOS went out: the server's time, never later than the app first had the alert. */
 export function sentTime(progress: Progress, alert: Alert): number | null {
-  const created = typeof alert.createdAt === 'string' ? Date.parse(alert.createdAt) : Number.NaN;
-  return Number.isNaN(created) ? null : Math.min(created, progress.since);
+  const created = createdTime(alert);
+  return created === null ? null : Math.min(created, progress.since);
 }
 
-/** The line above the steps; none when the sending time is unknown. */
-export function sinceText(sent: number | null, now: number): string | null {
+/**
+ * The line above the steps at `now`; none when the sending time is unknown. The count runs while
+ * the alert is open and stops where the app saw it close.
+ */
+export function sinceText(progress: Progress, alert: Alert, now: number): string | null {
+  const sent = sentTime(progress, alert);
   if (sent === null) return null;
-  const minutes = Math.floor((now - sent) / 60000);
+  const minutes = Math.floor(((progress.closedAt ?? now) - sent) / 60000);
   return minutes < 1 ? 'Sent just now' : `${minutes} min since your SOS`;
 }
 

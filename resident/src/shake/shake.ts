@@ -118,13 +118,22 @@ async function startNative(
   }
 }
 
-/** In-app detection with a fresh detector; answers the operation that stops it. */
+/**
+ * In-app detection with a fresh detector; answers the operation that stops it. A sensor that
+ * will not start leaves the screen as it is, without shake detection: thrown into the screen,
+ * its failure would take the SOS button with it.
+ */
 function listenForShake(engine: Sos): () => void {
   const detector = new ShakeDetector();
-  return listenAccelerometer(ACCELEROMETER_MS, (x, y, z) => {
-    if (detector.add(Date.now(), x * GRAVITY_MS2, y * GRAVITY_MS2, z * GRAVITY_MS2))
-      engine.trigger('shake');
-  });
+  try {
+    return listenAccelerometer(ACCELEROMETER_MS, (x, y, z) => {
+      if (detector.add(Date.now(), x * GRAVITY_MS2, y * GRAVITY_MS2, z * GRAVITY_MS2))
+        engine.trigger('shake');
+    });
+  } catch (error) {
+    console.warn('shake detection did not start', error);
+    return () => {};
+  }
 }
 
 /** The home screen's shake state over one platform; detection runs only while `enabled`. */

@@ -1,6 +1,7 @@
 // Stands in for expo-sensors' Accelerometer:
 // `jest.mock('expo-sensors', () => require('<path>/expoSensors'))`.
-// `accelerometer.read(x, y, z)` hands a reading (in g, like the phone's) to every listener.
+// `accelerometer.read(x, y, z)` hands a reading (in g, like the phone's) to every listener;
+// `accelerometer.failing` makes every start throw it, as a phone without a working sensor does.
 
 interface Reading {
   x: number;
@@ -14,6 +15,9 @@ const listeners = new Set<(reading: Reading) => void>();
 export const accelerometer = {
   /** The last update interval set, in ms, or null. */
   intervalMs: null as number | null,
+  /** How many listeners were asked for, failed starts included. */
+  starts: 0,
+  failing: null as Error | null,
   get listening(): number {
     return listeners.size;
   },
@@ -22,6 +26,8 @@ export const accelerometer = {
   },
   reset() {
     accelerometer.intervalMs = null;
+    accelerometer.starts = 0;
+    accelerometer.failing = null;
     listeners.clear();
   },
 };
@@ -31,6 +37,8 @@ export const Accelerometer = {
     accelerometer.intervalMs = ms;
   }),
   addListener: jest.fn((listener: (reading: Reading) => void) => {
+    accelerometer.starts += 1;
+    if (accelerometer.failing) throw accelerometer.failing;
     // A wrapper per subscription, so that one listener added twice is removed once per remove.
     const each = (reading: Reading) => listener(reading);
     listeners.add(each);

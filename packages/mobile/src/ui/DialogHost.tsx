@@ -1,7 +1,17 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import type { Sos } from '@tavrino/shared';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { color } from './color';
-import { type DialogButton, pressDialogButton, shownDialog, subscribeDialogs } from './dialogQueue';
+import { DialogLayer } from './DialogLayer';
+import {
+  closeDialogsForSos,
+  type DialogButton,
+  leaveDialog,
+  pressDialogButton,
+  type QueuedDialog,
+  queuedDialogs,
+  subscribeDialogs,
+} from './dialogQueue';
 import { Text } from './Text';
 
 const looks: Record<NonNullable<DialogButton['style']>, { fill: string; ink: string }> = {
@@ -10,48 +20,80 @@ const looks: Record<NonNullable<DialogButton['style']>, { fill: string; ink: str
   cancel: { fill: color.card, ink: color.ink },
 };
 
+interface Props {
+  /** The engine whose SOS closes every dialog as it starts. */
+  sos?: Sos;
+}
+
 // Rendered once, as the last child of the root view, over which it lays the first queued dialog.
-// Dialogs are only queued in a browser. Like the phone's, a dialog closes only through a button.
-export function DialogHost() {
-  const dialog = useSyncExternalStore(subscribeDialogs, shownDialog);
+// Like the phone's, a dialog closes through a button, or the back button (Escape in a browser)
+// where it has a way out.
+export function DialogHost({ sos }: Props) {
+  const dialog = useSyncExternalStore(subscribeDialogs, queuedDialogs)[0];
+  useEffect(() => (sos ? closeDialogsForSos(sos) : undefined), [sos]);
   if (!dialog) return null;
   return (
-    <View style={styles.backdrop}>
-      <View role="alertdialog" aria-modal accessibilityLabel={dialog.title} style={styles.box}>
-        <Text style={styles.title} accessibilityRole="header">
-          {dialog.title}
-        </Text>
-        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-        <View style={styles.buttons}>
-          {dialog.buttons.map((button, index) => {
-            const look = looks[button.style ?? 'default'];
-            return (
-              <Pressable
-                // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown
-                key={index}
-                onPress={() => pressDialogButton(dialog, button)}
-                accessibilityRole="button"
-                accessibilityLabel={button.text}
-                style={({ pressed }) => [
-                  styles.button,
-                  { backgroundColor: look.fill },
-                  button.style === 'cancel' && styles.outline,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.label, { color: look.ink }]}>{button.text}</Text>
-              </Pressable>
-            );
-          })}
+    <DialogLayer id={dialog.id} onLeave={() => leaveDialog(dialog)}>
+      <View key={dialog.id} style={styles.backdrop}>
+        <View role="alertdialog" aria-modal accessibilityLabel={dialog.title} style={styles.box}>
+          <Words dialog={dialog} />
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => {
+              const look = looks[button.style ?? 'default'];
+              return (
+                <Pressable
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while shown
+                  key={index}
+                  onPress={() => pressDialogButton(dialog, button)}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  style={({ pressed }) => [
+                    styles.button,
+                    { backgroundColor: look.fill },
+                    button.style === 'cancel' && styles.outline,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={[styles.label, { color: look.ink }]}>{button.text}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
         </View>
       </View>
-    </View>
+    </DialogLayer>
+  );
+}
+
+/**
+ * The title and message. Too long for the screen, as at large text, they scroll above the
+ * buttons, and then take the keyboard's focus too, so that they can be scrolled from it.
+ */
+function Words({ dialog }: { dialog: QueuedDialog }) {
+  const [room, setRoom] = useState(0);
+  const [height, setHeight] = useState(0);
+  const scrolls = height > room;
+  return (
+    <ScrollView
+      style={styles.words}
+      contentContainerStyle={styles.wordsContent}
+      onLayout={(event) => setRoom(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_width, contentHeight) => setHeight(contentHeight)}
+      focusable={scrolls}
+      role={scrolls ? 'group' : undefined}
+      accessibilityLabel={scrolls ? dialog.title : undefined}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {dialog.title}
+      </Text>
+      {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.45)',
     alignItems: 'center',
     justifyContent: 'center',
@@ -60,11 +102,14 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     backgroundColor: color.bg,
     borderRadius: 6,
     padding: 20,
     gap: 12,
   },
+  words: { flexGrow: 0, flexShrink: 1 },
+  wordsContent: { gap: 12 },
   title: { fontSize: 20, fontWeight: '700' },
   message: { fontSize: 16, color: color.muted },
   // One row, as the phone's dialogs keep theirs: where the labels do not fit, the buttons narrow

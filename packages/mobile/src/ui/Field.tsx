@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { color } from './color';
 import { Text } from './Text';
+import { scaledText } from './textScale';
 
 type Props = { label: string } & TextInputProps;
 
@@ -12,7 +13,7 @@ export function Field({ label, accessibilityLabel = label, ...input }: Props) {
         {...input}
         accessibilityLabel={accessibilityLabel}
         placeholderTextColor={color.muted}
-        style={styles.input}
+        style={[styles.input, scaledText(styles.input, input.maxFontSizeMultiplier)]}
       />
     </View>
   );

@@ -64,9 +64,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 12,
   },
+  // At large text the action takes what it needs, up to half the bar, and the logo the rest.
   middle: { flex: 1 },
   title: { color: WHITE, fontSize: 21, fontWeight: '700' },
   action: {
+    maxWidth: '50%',
     minHeight: 40,
     borderWidth: 1.5,
     borderColor: WHITE,
@@ -77,5 +79,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   pressed: { opacity: 0.6 },
-  actionLabel: { color: WHITE, fontSize: 14, fontWeight: '600' },
+  actionLabel: { color: WHITE, fontSize: 14, fontWeight: '600', flexShrink: 1 },
 });

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Switch } from 'react-native';
+import { StyleSheet, Switch } from 'react-native';
 import glyphs from '../../assets/fonts/icons.json';
 import { ListButton } from './ListButton';
 
@@ -81,4 +81,14 @@ test.each([
     expect.arrayContaining(lines),
   );
   expect(screen.queryAllByText('')).toHaveLength(0);
+});
+
+test('a disabled row takes no press, is drawn at 0.45 and is announced as disabled', () => {
+  const onPress = jest.fn();
+  render(<ListButton icon="logout" label="Sign out" detail="Not now" onPress={onPress} disabled />);
+  const row = screen.getByRole('button', { name: /^Sign out/ });
+  fireEvent.press(row);
+  expect(onPress).not.toHaveBeenCalled();
+  expect(row).toBeDisabled();
+  expect(StyleSheet.flatten(row.props.style).opacity).toBe(0.45);
 });

@@ -11,9 +11,19 @@ type Props = {
   onPress?: () => void;
   right?: ReactNode;
   tint?: string;
+  /** Shown but not taking presses, as a disabled button is; the detail says why. */
+  disabled?: boolean;
 };
 
-export function ListButton({ icon, label, detail, onPress, right, tint = color.ink }: Props) {
+export function ListButton({
+  icon,
+  label,
+  detail,
+  onPress,
+  right,
+  tint = color.ink,
+  disabled = false,
+}: Props) {
   const content = (
     <>
       <Icon name={icon} size={26} color={tint} />
@@ -30,11 +40,12 @@ export function ListButton({ icon, label, detail, onPress, right, tint = color.i
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
       // With a detail the row is named by what it shows, label and detail together: a hint is
       // lost on the web, where a screen reader would then never hear "Has not signed in yet".
       accessibilityLabel={detail ? undefined : label}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, disabled ? styles.disabled : pressed && styles.pressed]}
     >
       {content}
     </Pressable>
@@ -55,6 +66,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.45 },
   texts: { flex: 1, gap: 2 },
   label: { fontSize: 17, fontWeight: '600' },
   detail: { fontSize: 14, color: color.muted },

@@ -13,7 +13,8 @@ export function Logo({ width, white = false }: Props) {
   return (
     <Image
       source={white ? whitePicture : normalPicture}
-      style={{ width, height: width / RATIO }}
+      // Where less room is left, as beside a header's action at large text, it narrows.
+      style={{ width, height: width / RATIO, maxWidth: '100%' }}
       resizeMode="contain"
       accessible
       accessibilityRole="image"

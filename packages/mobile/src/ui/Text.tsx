@@ -1,5 +1,6 @@
 import { Text as NativeText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
 import { useLook } from './look';
+import { scaledText } from './textScale';
 
 // Android draws a custom font at one weight only, so the weight asked for picks the Inter face.
 function faceOf(weight: TextStyle['fontWeight']): string {
@@ -12,5 +13,12 @@ function faceOf(weight: TextStyle['fontWeight']): string {
 export function Text({ style, ...rest }: TextProps) {
   const { ink } = useLook();
   const { fontWeight, ...flat } = StyleSheet.flatten(style) ?? {};
-  return <NativeText {...rest} style={{ color: ink, ...flat, fontFamily: faceOf(fontWeight) }} />;
+  const scaled =
+    rest.allowFontScaling === false ? null : scaledText(flat, rest.maxFontSizeMultiplier);
+  return (
+    <NativeText
+      {...rest}
+      style={{ color: ink, ...flat, ...scaled, fontFamily: faceOf(fontWeight) }}
+    />
+  );
 }

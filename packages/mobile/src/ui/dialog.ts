@@ -1,6 +1,6 @@
-import { Alert } from 'react-native';
-import type { DialogButton } from './dialogQueue';
+import { type DialogButton, queueDialog } from './dialogQueue';
 
+/** Asks in a dialog that DialogHost draws; a button closes it and then acts. */
 export function dialog(title: string, message?: string, buttons?: DialogButton[]): void {
-  Alert.alert(title, message, buttons);
+  queueDialog(title, message, buttons);
 }

@@ -1,4 +1,5 @@
-import { Alert, Share } from 'react-native';
+import { Share } from 'react-native';
+import { openedDialogs } from '../../test/dialogs';
 import { shareText } from './share';
 import { shareText as shareInBrowser } from './share.web';
 
@@ -27,10 +28,7 @@ describe('in a browser', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
   const writeText = jest.fn((_text: string) => Promise.resolve());
   const share = jest.fn((_data: ShareData) => Promise.resolve());
-  const COPIED = [
-    'Copied',
-    'The message is on your clipboard. Paste it where you want to send it',
-  ] as const;
+  const COPIED = ['Copied', 'The message is on your clipboard. Paste it where you want to send it'];
 
   function browser(withShare: boolean) {
     Object.defineProperty(globalThis, 'navigator', {
@@ -41,10 +39,6 @@ describe('in a browser', () => {
 
   const failure = (name: string) => Object.assign(new Error(name), { name });
 
-  beforeEach(() => {
-    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  });
-
   afterEach(() => {
     if (original) Object.defineProperty(globalThis, 'navigator', original);
   });
@@ -54,7 +48,7 @@ describe('in a browser', () => {
     await shareInBrowser(TEXT);
     expect(share).toHaveBeenCalledWith({ text: TEXT });
     expect(writeText).not.toHaveBeenCalled();
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
   });
 
   test.each([
@@ -66,7 +60,7 @@ describe('in a browser', () => {
     if (error) share.mockRejectedValueOnce(failure(error));
     await shareInBrowser(TEXT);
     expect(writeText).toHaveBeenCalledWith(TEXT);
-    expect(Alert.alert).toHaveBeenCalledWith(...COPIED, undefined);
+    expect(openedDialogs().map(({ title, message }) => [title, message])).toEqual([COPIED]);
   });
 
   test('a share the person cancels is left at that', async () => {
@@ -74,13 +68,13 @@ describe('in a browser', () => {
     share.mockRejectedValueOnce(failure('AbortError'));
     await shareInBrowser(TEXT);
     expect(writeText).not.toHaveBeenCalled();
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
   });
 
   test('a clipboard that refuses is ignored and claims nothing', async () => {
     browser(false);
     writeText.mockRejectedValueOnce(failure('NotAllowedError'));
     await expect(shareInBrowser(TEXT)).resolves.toBeUndefined();
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(openedDialogs()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Alert, SosState } from '@tavrino/shared';
-import { alertInWords } from './alertInWords';
+import { profileOf } from '../../test/fixtures/profile';
+import { alertInWords, LATE_MS, statusWords } from './alertWords';
 
 const alert = (fields: Partial<Alert> = {}): Alert => ({
   id: 'alert-1',
@@ -100,4 +101,24 @@ describe('an alert no guard has taken, by how long ago it was sent', () => {
   ])('%s', (_, state, words) => {
     expect(alertInWords(state, NOW)).toBe(words);
   });
+});
+
+describe('one lateness rule', () => {
+  const profile = profileOf();
+  const sentAt = NOW - 60000;
+  test.each([
+    [LATE_MS, 'Alert sent', 'Alert sent. Waiting for a guard to accept'],
+    [
+      LATE_MS + 1,
+      'No guard has accepted yet',
+      'Alert sent. No guard has accepted yet. Phone for help now',
+    ],
+  ])(
+    '%i ms after sending, the alert screen and the emergency screen agree',
+    (after, title, line) => {
+      const state = open({}, false, sentAt) as Extract<SosState, { phase: 'open' }>;
+      expect(statusWords(state, profile, sentAt + after).title).toBe(title);
+      expect(alertInWords(state, sentAt + after)).toBe(line);
+    },
+  );
 });
