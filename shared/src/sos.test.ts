@@ -1224,22 +1224,37 @@ describe('network back', () => {
     expect(w.calls.length).toBe(3);
   });
 
-  // The network coming back says nothing about a call already on its way.
-  test.each([
-    ['without overlap', {}, 1],
-    ['with overlap', { overlapMs: 2000 }, 2],
-  ])('never adds a call beside one in flight, %s', async (_name, timing, at2000) => {
-    const w = makeWorld({ network: true, ...timing });
+  test('starts another attempt beside a hanging one, never a fifth', async () => {
+    const w = makeWorld({ network: true, overlapMs: 2000 });
+    await reach.sending(w);
+    // Announcements in one burst make one attempt.
+    for (let i = 0; i < 3; i++) w.networkBack();
+    await flush();
+    expect(w.calls.length).toBe(2);
+    for (let i = 0; i < 4; i++) {
+      w.networkBack();
+      await flush();
+    }
+    expect(w.calls.length).toBe(4);
+  });
+
+  // Without overlapping attempts, the network coming back never puts a second call beside one.
+  test('without overlap never adds a call beside one in flight', async () => {
+    const w = makeWorld({ network: true });
     await reach.sending(w);
     for (let i = 0; i < 3; i++) {
       await wait(300);
       w.networkBack();
       await flush();
     }
+    await wait(60000);
     expect(w.calls.length).toBe(1);
-    await wait(2000 - (Date.now() - T0));
-    expect(w.calls.length).toBe(at2000);
-    if (at2000 === 1) expect(w.overlaps()).toBe(0);
+    expect(w.overlaps()).toBe(0);
+    w.open('create').fail(0);
+    await wait(500);
+    w.networkBack();
+    await flush();
+    expect(w.calls.length).toBe(2);
   });
 
   test('is listened to only while a delivery runs', async () => {
@@ -1312,10 +1327,10 @@ describe('calls beside each other', () => {
       expect.objectContaining({ phase: 'open' }),
     ],
     [
-      'the siblings then fail',
+      'the siblings are then refused too',
       (w) => {
         w.calls[2].fail(413, 'Too large');
-        w.calls[0].fail(0);
+        w.calls[0].fail(400);
       },
       { phase: 'refused', message: 'Not allowed' },
     ],
@@ -1340,6 +1355,24 @@ describe('calls beside each other', () => {
       expect(w.items.has(PENDING)).toBe(false);
     },
   );
+
+  // Its answer may have been lost on the way back: the server answers a repeat with the alert.
+  test('a refusal whose last sibling fails without an answer is tried again', async () => {
+    const w = makeWorld({ overlapMs: 2000 });
+    await reach.sending(w);
+    await wait(2000);
+    w.calls[1].fail(403, 'Not allowed');
+    w.calls[0].fail(0);
+    await flush();
+    expect(w.sos.state).toEqual({ phase: 'sending', failing: true });
+    await wait(1999);
+    expect(w.calls.length).toBe(2);
+    await wait(1);
+    expect(w.calls.length).toBe(3);
+    w.calls[2].answer(alertOf('alert-1'));
+    await flush();
+    expect(w.sos.state.phase).toBe('open');
+  });
 
   test('a refusal followed by a cancel turns to cancelling the alert a sibling makes', async () => {
     const w = makeWorld({ overlapMs: 2000 });

@@ -14,11 +14,13 @@
 // - `overlapMs`: while the newest call has had no answer for that long, another starts beside it,
 //   up to four for one alert on the wire. With calls beside each other: an answer with the alert
 //   from any create decides; a refusal is held, and no create starts, until no sibling create is
-//   unanswered; after a cancel was asked, a create that answers with the alert is cancelled at
+//   unanswered (when the last ends without an answer it may have been taken, and a create is
+//   tried again); after a cancel was asked, a create that answers with the alert is cancelled at
 //   once, and a cancel that finds no alert (404) ends the delivery only if it was sent once the
 //   alert was known, or when no create is left unanswered; calls made needless are abandoned.
-// - `onNetworkBack`: the network coming back ends a pause at once. It never adds a call beside one
-//   in flight.
+// - `onNetworkBack`: the network coming back ends a pause at once; with `overlapMs` it also starts
+//   the next call beside those in flight at once (within the four). Without `overlapMs` it never
+//   adds a call beside one in flight.
 
 import type { Alert, AlertRequest, Position } from './protocol';
 import { COUNTDOWN_SECONDS, isOpen } from './rules';
@@ -64,7 +66,8 @@ export interface SosDeps {
   overlapMs?: number;
   /**
    * Tells the listener each time the network comes back; gives back a way to stop telling. A
-   * delivery in its pause then makes the next call at once; a call in flight gets no company.
+   * delivery in its pause then makes the next call at once; with `overlapMs`, calls in flight
+   * get company at once, and without it they get none.
    */
   onNetworkBack?: (listener: () => void) => () => void;
 }
@@ -341,6 +344,7 @@ export class Sos {
             known.refusal = next.message;
             break;
           case 'pause':
+            known.refusal = null;
             if (next.failing) this.set({ phase: 'sending', failing: true });
             pool.pause();
             break;

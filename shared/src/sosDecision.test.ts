@@ -71,10 +71,16 @@ describe('decide', () => {
       { act: 'none' },
     ],
     [
-      'the last sibling fails while a refusal is held: the held one is given',
-      failed('create', 500),
+      'the last sibling is refused too while a refusal is held: the held one is given',
+      failed('create', 413),
       known({ refusal: 'Not allowed' }),
       { act: 'refuse', message: 'Not allowed' },
+    ],
+    [
+      'the last sibling fails without an answer while a refusal is held: it may have been taken',
+      failed('create', 0),
+      known({ refusal: 'Not allowed' }),
+      pause(true),
     ],
     // A create's outcome once the resident has asked to cancel.
     ['a create answers after the cancel', answered('create'), cancelled(), { act: 'cancel now' }],

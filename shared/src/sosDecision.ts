@@ -40,7 +40,10 @@ export type Next =
   | { act: 'cancel now' }
   /** A refusal to hold until the sibling creates have ended; nothing starts meanwhile. */
   | { act: 'hold refusal'; message: string }
-  /** Try again after the pause; `failing` shows the resident that sending is in trouble. */
+  /**
+   * Try again after the pause, a held refusal no longer standing; `failing` shows the resident
+   * that sending is in trouble.
+   */
   | { act: 'pause'; failing: boolean }
   /** Nothing new. */
   | { act: 'none' };
@@ -65,11 +68,16 @@ export function decide(outcome: Outcome, known: Known): Next {
     return path === 'create' && cancelled ? { act: 'cancel now' } : { act: 'take', alert };
   }
   if (!cancelled) {
-    const refused = refusal ?? (permanent(status) ? outcome.message : null);
-    if (refused === null) return { act: 'pause', failing: true };
-    if (createsLeft > 0)
-      return refusal === null ? { act: 'hold refusal', message: refused } : { act: 'none' };
-    return { act: 'refuse', message: refused };
+    // A refusal holds while sibling creates may still be taken, and decides once none is left.
+    // A sibling that ends without an answer may have been taken all the same: try again, and
+    // the server answers with that alert or refuses once more.
+    if (createsLeft > 0) {
+      if (refusal !== null) return { act: 'none' };
+      if (permanent(status)) return { act: 'hold refusal', message: outcome.message };
+      return { act: 'pause', failing: true };
+    }
+    if (permanent(status)) return { act: 'refuse', message: refusal ?? outcome.message };
+    return { act: 'pause', failing: true };
   }
   // A 404 on the cancel path says the alert does not exist now. A cancel sent before the alert
   // was known may have overtaken the create that makes it; while a create is unanswered that

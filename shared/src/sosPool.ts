@@ -12,8 +12,9 @@
 //   company already due for them;
 // - with `overlapMs`, that long after the newest call while it is still in flight; without it
 //   nothing falls due while a call is in flight, so one runs at a time;
-// - with `onNetworkBack`, at once when the network comes back during a pause. It never adds a
-//   call beside one in flight.
+// - with `onNetworkBack`, at once when the network comes back: it ends a pause, and with
+//   `overlapMs` it also gives the calls in flight company at once. Without `overlapMs` it never
+//   adds a call beside one in flight.
 import type { CallPath, Outcome } from './sosDecision';
 
 /** Calls for one alert on the wire at most: the 8000 ms request limit over the 2000 ms pause. */
@@ -73,7 +74,7 @@ export function openPool(wire: Wire, options: PoolOptions): Pool {
   const onSettled = () => wake();
   wire.settled.add(onSettled);
   const leave = options.onNetworkBack?.(() => {
-    if (own.size > 0) return;
+    if (overlapMs === undefined && own.size > 0) return;
     due = Date.now();
     wake();
   });
@@ -110,14 +111,15 @@ export function openPool(wire: Wire, options: PoolOptions): Pool {
           own.delete(first[0]);
           return first[1];
         }
-        const path = due !== null && due <= Date.now() && onWire() < MAX_CALLS && options.choose();
+        // One reading of the clock, so that a start not yet due always leaves a timer behind.
+        const now = Date.now();
+        const path = due !== null && due <= now && onWire() < MAX_CALLS && options.choose();
         if (path) {
           start(path);
-          due = overlapMs === undefined ? null : Date.now() + overlapMs;
+          due = overlapMs === undefined ? null : now + overlapMs;
         }
         await new Promise<void>((resolve) => {
-          const timer =
-            due !== null && due > Date.now() ? setTimeout(done, due - Date.now()) : undefined;
+          const timer = due !== null && due > now ? setTimeout(done, due - now) : undefined;
           function done() {
             clearTimeout(timer);
             wake = () => {};
