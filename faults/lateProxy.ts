@@ -122,11 +122,13 @@ export async function startLateProxy(port: number, target: number, certificate: 
           answer.on('error', () => req.socket.destroy());
           answer.on('end', async () => {
             if (taken?.mode === 'answer held' && id !== null) {
+              let mine = () => {};
               await hold(taken.holdMs, (release) => {
-                const held = heldAnswers.get(id) ?? new Set();
-                held.add(release);
-                heldAnswers.set(id, held);
+                mine = release;
+                heldAnswers.set(id, (heldAnswers.get(id) ?? new Set()).add(release));
               });
+              heldAnswers.get(id)?.delete(mine);
+              if (heldAnswers.get(id)?.size === 0) heldAnswers.delete(id);
             } else {
               answeredFor(id);
             }
