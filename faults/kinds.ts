@@ -6,6 +6,8 @@ export const FAULT_KINDS = [
   '429',
   '408',
   'hang past the time limit',
+  'request held',
+  'answer held',
   'black hole',
   'network back',
   'storage failing',

@@ -19,8 +19,10 @@ interface Entry {
   owed: Owed;
   /** When each create call for it was made. */
   creates: number[];
-  /** When a cancel last answered 404. */
-  foundNone: number | null;
+  /** Create calls for it that the app has not yet had an outcome of, nor given up on. */
+  unanswered: number;
+  /** When a cancel last answered 404, and how many creates were unanswered then. */
+  foundNone: { at: number; unanswered: number } | null;
   /** The resident asked to cancel it at some time, so its absence loses nothing. */
   cancelWanted: boolean;
 }
@@ -38,13 +40,18 @@ export interface Verdict {
   lost: number;
   /** Held although it never left the countdown. */
   unwanted: number;
-  /** Held open without the cancel that was owed. */
-  cancelMissed: number;
   /**
-   * Held open after a cancel had found none: a create that the app had given up on, taken by
-   * the server after the cancel.
+   * Cancels that did not hold: held open without the cancel that was owed, or after a cancel
+   * found none while a create for it was still unanswered, or made again after that.
+   */
+  cancelsLost: number;
+  /**
+   * Held open after a cancel had found none: a create that the app had given up on (its time
+   * limit, or the app killed) before the cancel found none, taken by the server after it.
    */
   late: number;
+  /** Cancel calls that found no alert while a create for it was still on its way. */
+  overtaken: number;
   abandoned: number;
   cancelsNotStored: number;
   problems: string[];
@@ -53,6 +60,7 @@ export interface Verdict {
 export function ledger() {
   const entries = new Map<string, Entry>();
   let cancelsNotStored = 0;
+  let overtaken = 0;
   const entry = (id: string): Entry => {
     const found = entries.get(id);
     if (!found) throw new Error(`no SOS ${id} was raised in this run`);
@@ -66,19 +74,38 @@ export function ledger() {
     ids: () => [...entries.keys()],
     owed: (id: string) => entry(id).owed,
     raised(id: string) {
-      entries.set(id, { owed: 'countdown', creates: [], foundNone: null, cancelWanted: false });
+      entries.set(id, {
+        owed: 'countdown',
+        creates: [],
+        unanswered: 0,
+        foundNone: null,
+        cancelWanted: false,
+      });
     },
-    create(id: string) {
-      entry(id).creates.push(performance.now());
+    /** A create call made; what it gives back is called once the app is done with the call. */
+    create(id: string): () => void {
+      const e = entry(id);
+      e.creates.push(performance.now());
+      e.unanswered += 1;
+      let done = false;
+      return () => {
+        if (!done) e.unanswered -= 1;
+        done = true;
+      };
     },
     sending: (id: string) => set(id, 'deliver'),
     cancelAsked(id: string) {
       set(id, 'cancel');
       entry(id).cancelWanted = true;
     },
+    /** A cancel call answered 404: it may have overtaken a create still on its way. */
+    cancelFoundNone(id: string) {
+      if (entry(id).unanswered > 0) overtaken += 1;
+    },
     foundNone(id: string) {
       set(id, 'no-alert');
-      entry(id).foundNone = performance.now();
+      const e = entry(id);
+      e.foundNone = { at: performance.now(), unanswered: e.unanswered };
     },
     refused: (id: string) => set(id, 'refused'),
     /** A stored record taken up again by a new life. */
@@ -104,8 +131,9 @@ export function ledger() {
         delivered: 0,
         lost: 0,
         unwanted: 0,
-        cancelMissed: 0,
+        cancelsLost: 0,
         late: 0,
+        overtaken,
         abandoned: 0,
         cancelsNotStored,
         problems: [],
@@ -133,17 +161,24 @@ export function ledger() {
             break;
           case 'cancel':
             if (stillAsked) {
-              v.cancelMissed += 1;
+              v.cancelsLost += 1;
               v.problems.push(`${id}: the cancel never reached the server`);
             }
             break;
-          case 'no-alert':
-            if (stillAsked && e.creates.every((t) => t < (e.foundNone ?? 0))) v.late += 1;
-            else if (stillAsked) {
-              v.cancelMissed += 1;
+          case 'no-alert': {
+            if (!stillAsked) break;
+            const none = e.foundNone ?? { at: 0, unanswered: 0 };
+            if (none.unanswered > 0) {
+              v.cancelsLost += 1;
+              v.problems.push(`${id}: the cancel found none while a create was unanswered`);
+            } else if (e.creates.every((t) => t < none.at)) {
+              v.late += 1;
+            } else {
+              v.cancelsLost += 1;
               v.problems.push(`${id}: created again after the cancel found none`);
             }
             break;
+          }
           case 'abandoned':
             if (!alert) v.abandoned += 1;
             break;

@@ -1,17 +1,21 @@
 // One faulted run: a phone with the real engine, API client and store against the stand-in,
 // built as the app builds it (overlapping attempts, the network coming back, the store that lets
 // token reads go first), driven by a schedule drawn from the run's seed (SOS raised, cancels,
-// faults of the server, black-hole outages, the network coming back, slow or failing storage,
-// kills and restarts), then left to settle without faults and judged.
+// faults of the server, late requests and answers on the way, black-hole outages, the network
+// coming back, slow or failing storage, kills and restarts), then left to settle without faults
+// and judged.
 //
-// A kill drops the engine: its server and storage calls never answer from then on, and storage
-// calls under way never land, so nothing of the old life can act after it. The new life is a
-// new engine over the same storage that calls `restore`, as the app does on its first screen.
+// A kill drops the engine: its server and storage calls never answer from then on, its requests
+// are broken off as a dying process's connections are, and storage calls under way never land,
+// so nothing of the old life can act after it. The new life is a new engine over the same
+// storage that calls `restore`, as the app does on its first screen.
 import { randomUUID } from 'node:crypto';
+import { LIMIT_MS } from '../packages/mobile/src/request';
 import { sosStore } from '../packages/mobile/src/sosStore';
 import type { Model } from '../server/src/model';
 import { type PendingAlert, type Position, Sos, type SosApi, type SosState } from '../shared/src';
 import { FAULT_KINDS, type FaultKind } from './kinds';
+import type { LateFault, LateProxy } from './lateProxy';
 import { ledger, type Verdict } from './ledger';
 import type { FaultRequest, Operator } from './operator';
 import { seeded } from './random';
@@ -30,7 +34,7 @@ export interface RunResult extends Verdict {
   longestBlackHole: number;
   /** Storage answering one call at a time, after a delay. */
   slowStorage: boolean;
-  /** The most create and cancel calls of one delivery in flight at once. */
+  /** The most create and cancel calls of one alert in flight at once, across deliveries. */
   mostInFlight: number;
   trace: string[];
 }
@@ -38,6 +42,8 @@ export interface RunResult extends Verdict {
 export interface Phone {
   model: Model;
   operator: Operator;
+  /** Between the phone and the stand-in: late requests and answers. */
+  proxy: LateProxy;
   token: string;
   /** The engine's operations with the short time limit of the run. */
   shortApi: SosApi;
@@ -102,13 +108,17 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     networkBack: () => void;
   }
   let mostInFlight = 0;
+  // Create and cancel calls without an answer yet, by alert id, whichever life made them.
+  const inFlight = new Map<string, number>();
 
   function startLife(): Life {
     let dead = false;
     let drawnId: string | null = null;
     let pendingId: string | null = null;
-    // Create and cancel calls without an answer yet, by the engine's record they were made for.
-    const inFlight = new Map<unknown, number>();
+    // Breaks off the life's requests at its kill.
+    const ending = new AbortController();
+    const signalOf = (signal?: AbortSignal) =>
+      signal ? AbortSignal.any([signal, ending.signal]) : ending.signal;
     let storing = 0;
     const listeners = new Set<() => void>();
     // Storage work of the engine, counted until it ends: a write may wait before its first call.
@@ -122,14 +132,14 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       return done;
     };
     // A create or cancel call, counted while it has no answer.
-    const counted = <T>(work: () => Promise<T>): Promise<T> => {
-      const record = (sos as unknown as { pending: unknown }).pending;
-      const count = (inFlight.get(record) ?? 0) + 1;
-      inFlight.set(record, count);
+    const counted = <T>(id: string, work: () => Promise<T>, ended = () => {}): Promise<T> => {
+      const count = (inFlight.get(id) ?? 0) + 1;
+      inFlight.set(id, count);
       mostInFlight = Math.max(mostInFlight, count);
       const done = work();
       const end = () => {
-        inFlight.set(record, (inFlight.get(record) ?? 1) - 1);
+        inFlight.set(id, (inFlight.get(id) ?? 1) - 1);
+        ended();
       };
       done.then(end, end);
       return done;
@@ -143,12 +153,20 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     };
     const sos = new Sos({
       api: {
-        create: (body) => {
-          if (!dead) book.create(body.id);
-          return alive(() => counted(() => api.create(body)));
-        },
+        create: (body, signal) =>
+          alive(() =>
+            counted(body.id, () => api.create(body, signalOf(signal)), book.create(body.id)),
+          ),
         get: (id) => alive(() => api.get(id)),
-        cancel: (id) => alive(() => counted(() => api.cancel(id))),
+        cancel: (id, signal) =>
+          alive(() =>
+            counted(id, () =>
+              api.cancel(id, signalOf(signal)).catch((error: unknown) => {
+                if ((error as { status?: number }).status === 404) book.cancelFoundNone(id);
+                throw error;
+              }),
+            ),
+          ),
       },
       storage: {
         getItem: (key) =>
@@ -221,6 +239,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       restoring: true,
       kill() {
         dead = true;
+        ending.abort();
         leave();
         if ((sos.state.phase === 'sending' || sos.state.phase === 'cancelling') && pendingId) {
           book.killed(pendingId, storedRecord());
@@ -246,16 +265,26 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
 
   let life = startLife();
 
-  // The server's fault under way, so that the requests it actually failed can be counted.
-  let fault: { kind: FaultKind; count: number } | null = null;
+  // The fault under way, the stand-in's or the proxy's, so that the requests it actually took
+  // can be counted.
+  let fault: { kind: FaultKind; count: number; onProxy: boolean } | null = null;
   let delayedUntil = 0;
   const endFault = async () => {
     if (!fault) return;
-    const left = await p.operator.remaining();
+    const left = fault.onProxy ? p.proxy.remaining() : await p.operator.remaining();
     faults[fault.kind] += fault.count - left;
+    p.proxy.clear();
+    await p.operator.clearFault();
     fault = null;
   };
   const HANG: FaultKind = 'hang past the time limit';
+  const limitMs = fullLimit ? LIMIT_MS : p.shortLimitMs;
+  // Late on the way: a request that lands while its client still waits, so that a later call
+  // can overtake it, or an answer that comes after the client has given up on it.
+  const lateFault = (kind: 'request held' | 'answer held', count: number): LateFault =>
+    kind === 'request held'
+      ? { mode: kind, count, holdMs: random.int(limitMs / 5, (limitMs * 4) / 5) }
+      : { mode: kind, count, holdMs: limitMs + 20 };
   const serverRequest = (kind: FaultKind, count: number): FaultRequest => {
     const pathPrefix = '/resident';
     switch (kind) {
@@ -297,7 +326,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     longestBlackHole = Math.max(longestBlackHole, lasts);
     const count = 1_000_000;
     await p.operator.setFault({ mode: 'hang', count, pathPrefix: '/resident' });
-    fault = { kind: 'black hole', count };
+    fault = { kind: 'black hole', count, onProxy: false };
     note(`black hole for ${lasts} ms${told ? ', then the network is back' : ''}`);
     const endsAt = performance.now() + lasts;
     hole = {
@@ -324,6 +353,8 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     '429',
     '408',
     HANG,
+    'request held',
+    'answer held',
   ];
   const serverFault = async () => {
     if (!(await afterHole())) return;
@@ -332,8 +363,15 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     const kind = random.pick(kinds);
     const count = kind === HANG && fullLimit ? 1 : random.int(1, 3);
     if (kind === HANG) hangsLeft -= 1;
+    if (kind === 'request held' || kind === 'answer held') {
+      const late = lateFault(kind, count);
+      p.proxy.set(late);
+      fault = { kind, count, onProxy: true };
+      note(`fault ${kind} x${count}, ${late.holdMs} ms`);
+      return;
+    }
     await p.operator.setFault(serverRequest(kind, count));
-    fault = { kind, count };
+    fault = { kind, count, onProxy: false };
     note(`fault ${kind} x${count}`);
   };
 
@@ -350,6 +388,13 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       }
     },
     sendNow: () => life.sos.sendNow(),
+    // SOS sent at once and taken back a moment later, while its first calls are on the way.
+    changeOfMind: async () => {
+      act.trigger();
+      life.sos.sendNow();
+      await sleep(random.int(0, 3 * RETRY_MS));
+      act.cancel();
+    },
     refresh: () => void life.sos.refresh(),
     foreground: () => void life.sos.foreground(),
     dismiss: () => life.sos.dismiss(),
@@ -391,6 +436,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
       trigger: 3,
       cancel: 2,
       sendNow: 1,
+      changeOfMind: 1,
       refresh: 1,
       foreground: 0.5,
       dismiss: 1,
@@ -410,6 +456,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
   await hole?.ended;
   await endFault();
   await p.operator.clearFault();
+  p.proxy.clear();
   phone.heal();
   const settled = async () => {
     const until = performance.now() + (fullLimit ? 30_000 : 10_000);
@@ -421,8 +468,10 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     return false;
   };
   await settled();
-  // A request held by a delay reaches its handler only once the delay is over: wait for it.
+  // A request held by a delay reaches its handler only once the delay is over, and one held on
+  // the way only once its hold is: wait for them.
   if (delayedUntil > performance.now()) await sleep(delayedUntil - performance.now() + 50);
+  await p.proxy.quiet();
   await settled();
   const finalRestart = phone.stored(PENDING) !== null;
   if (finalRestart) {
@@ -445,7 +494,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     held.set(alert.id, { open: alert.open, cancelAsked: alert.cancelAsked });
   }
   if (duplicates > 0) problems.push(`${duplicates} alert(s) that no SOS accounts for`);
-  if (mostInFlight > 4) problems.push(`${mostInFlight} calls of one delivery in flight at once`);
+  if (mostInFlight > 4) problems.push(`${mostInFlight} calls of one alert in flight at once`);
   const verdict = book.judge(held);
   return {
     ...verdict,

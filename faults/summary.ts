@@ -15,7 +15,7 @@ export function summary(results: RunResult[], seconds: number): string {
     ['runs with storage answering one call at a time', results.filter((r) => r.slowStorage).length],
     ['longest black-hole outage, ms', Math.max(0, ...results.map((r) => r.longestBlackHole))],
     [
-      'most create and cancel calls of one delivery in flight at once',
+      'most create and cancel calls of one alert in flight at once',
       Math.max(0, ...results.map((r) => r.mostInFlight)),
     ],
     ['cancels asked', total((r) => r.cancels)],
@@ -24,7 +24,8 @@ export function summary(results: RunResult[], seconds: number): string {
     ['alerts lost', total((r) => r.lost)],
     ['duplicates', total((r) => r.duplicates)],
     ['alerts sent from a countdown', total((r) => r.unwanted)],
-    ['cancels that never reached the server', total((r) => r.cancelMissed)],
+    ['cancel calls that found no alert while its create was on its way', total((r) => r.overtaken)],
+    ['cancels that did not hold', total((r) => r.cancelsLost)],
     ['late alerts: a create given up on, taken after its cancel found none', total((r) => r.late)],
     ['SOS killed before their record was stored (nothing to resume)', total((r) => r.abandoned)],
     ['cancels killed before they were stored', total((r) => r.cancelsNotStored)],

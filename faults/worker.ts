@@ -3,9 +3,11 @@
 import './platform';
 import { call, residentApi } from '../packages/mobile/src/api';
 import { signIn } from '../packages/mobile/src/session';
+import { loadCertificate } from '../server/src/certificate';
 import { loadSeed } from '../server/src/seed';
 import { startServer } from '../server/src/start';
 import { type Alert, type AlertRequest, pathOf, residentOps, type SosApi } from '../shared/src';
+import { startLateProxy } from './lateProxy';
 import { operator } from './operator';
 import { type Phone, runOnce } from './scenario';
 import { phone } from './secureStore';
@@ -15,8 +17,14 @@ const SHORT_LIMIT_MS = 300;
 
 // The engine's three operations as the API client builds them, on `call` with the short limit.
 const shortApi: SosApi = {
-  create: (body: AlertRequest) =>
-    call('POST', pathOf(residentOps.create), body, SHORT_LIMIT_MS) as Promise<Alert | null>,
+  create: (body: AlertRequest, abandon?: AbortSignal) =>
+    call(
+      'POST',
+      pathOf(residentOps.create),
+      body,
+      SHORT_LIMIT_MS,
+      abandon,
+    ) as Promise<Alert | null>,
   get: (id: string) =>
     call(
       'GET',
@@ -24,12 +32,13 @@ const shortApi: SosApi = {
       undefined,
       SHORT_LIMIT_MS,
     ) as Promise<Alert | null>,
-  cancel: (id: string) =>
+  cancel: (id: string, abandon?: AbortSignal) =>
     call(
       'POST',
       pathOf(residentOps.cancel, { id }),
       undefined,
       SHORT_LIMIT_MS,
+      abandon,
     ) as Promise<Alert | null>,
 };
 
@@ -46,7 +55,14 @@ process.on('unhandledRejection', (error) => {
 });
 
 async function main() {
-  const server = await startServer({ port: Number(process.env.FAULT_PORT) });
+  // The phone reaches its stand-in through the proxy on the port run.ts chose; the operator
+  // reaches it directly.
+  const server = await startServer();
+  const proxy = await startLateProxy(
+    Number(process.env.FAULT_PORT),
+    server.port,
+    await loadCertificate(),
+  );
   const op = operator(server.url, server.operatorKey);
   const resident = loadSeed().residents[0];
   phone.reset(null);
@@ -56,6 +72,7 @@ async function main() {
   const p: Phone = {
     model: server.model,
     operator: op,
+    proxy,
     token,
     shortApi,
     fullApi: residentApi,
@@ -65,6 +82,7 @@ async function main() {
 
   process.on('message', async (message: ToWorker) => {
     if (message.kind === 'stop') {
+      await proxy.close();
       await server.close();
       process.exit(0);
     }

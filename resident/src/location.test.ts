@@ -386,11 +386,10 @@ test('the engine draws a random id, shares under it and sends the latest positio
   expect(running()).toBe(true);
   f.app.sos.sendNow();
   await f.settle();
-  expect(f.mobile.residentApi.create).toHaveBeenCalledWith({
-    id: 'alert-new',
-    trigger: 'button',
-    position: f.app.convert(fixAt(NOW - 50, 6)),
-  });
+  expect(f.mobile.residentApi.create).toHaveBeenCalledWith(
+    { id: 'alert-new', trigger: 'button', position: f.app.convert(fixAt(NOW - 50, 6)) },
+    expect.anything(),
+  );
   expect(f.app.sos.state.phase).toBe('open');
 });
 

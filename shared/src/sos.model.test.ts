@@ -93,6 +93,9 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
 );
 
+// Drawn at full length: short schedules rarely reach two calls or a delivery's end at once.
+const schedule = fc.array(step, { maxLength: 40, size: 'max' });
+
 const seedRecord = fc.option(
   fc.record({ cancelled: fc.boolean(), age: fc.constantFrom(0, 600000, 600001) }),
   { nil: null },
@@ -163,10 +166,11 @@ function check(w: World, published: [SosState, string][], overlap: boolean) {
   // The countdown is the only repeating timer; a retry pause exists only while delivering.
   if (phase === 'countdown') expect(jest.getTimerCount()).toBe(1);
   else expect(jest.getTimerCount()).toBeLessThanOrEqual(delivering ? 1 : 0);
-  // Only overlapping attempts run beside each other, never more than four for one record, and
-  // nothing is sent for a record the engine no longer holds.
+  // Only overlapping attempts run beside each other, never more than four for one alert, the
+  // calls that ended deliveries left behind included, and nothing is sent for a record the
+  // engine no longer holds.
   if (!overlap) expect(w.overlaps()).toBe(0);
-  expect(w.inFlight()).toBeLessThanOrEqual(4);
+  expect(w.mostOnWire()).toBeLessThanOrEqual(4);
   expect(w.strays()).toBe(0);
   expect(w.sos.snapshot()).toBe(w.sos.state);
   for (const [snapshot, json] of published) {
@@ -189,13 +193,18 @@ afterEach(() => {
 
 test.each<[string, WorldOptions]>([
   ['as built without options', {}],
+  ['with the network coming back, one call at a time', { network: true }],
   ['with overlapping attempts and the network coming back', { overlapMs: 2000, network: true }],
+  [
+    'with overlapping attempts over an api that lets abandoned calls run on',
+    { overlapMs: 2000, network: true, ignoresAbort: true },
+  ],
 ])(
   'the invariants hold through any sequence of operations and answers, %s',
   async (_name, options) => {
     const overlap = options.overlapMs !== undefined;
     await fc.assert(
-      fc.asyncProperty(seedRecord, fc.array(step, { maxLength: 40 }), async (seed, steps) => {
+      fc.asyncProperty(seedRecord, schedule, async (seed, steps) => {
         jest.clearAllTimers();
         const w = makeWorld(options);
         w.options.holdWrites = true;

@@ -968,6 +968,31 @@ describe('storage', () => {
     expect(w.calls).toEqual([]);
   });
 
+  // A restore asked while an SOS is under way reads the record as it was saved; by the time
+  // the read lands that delivery may have ended and the engine be idle again.
+  test.each<[string, (w: World) => void]>([
+    ['refused', (w) => w.open('create').fail(403)],
+    ['answered, alert ended', (w) => w.open('create').answer(alertOf('alert-1', 'resolved'))],
+  ])(
+    'a restore whose read was queued behind a delivery that then ended, %s, resumes nothing',
+    async (_name, end) => {
+      const w = makeWorld();
+      w.options.holdWrites = true;
+      await reach.sending(w);
+      void w.sos.restore(T0);
+      end(w);
+      await flush();
+      w.sos.dismiss();
+      while (w.heldWrites.length > 0) {
+        w.heldWrites.shift()?.release();
+        await flush();
+      }
+      expect(w.sos.state).toEqual({ phase: 'idle' });
+      expect(w.calls.length).toBe(1);
+      expect(w.items.has(PENDING)).toBe(false);
+    },
+  );
+
   test('a failed write does not hold up the ones after it', async () => {
     const w = makeWorld();
     w.options.holdWrites = true;
@@ -1082,7 +1107,6 @@ describe('overlapping attempts', () => {
 
   test.each<[string, (w: World) => void, SosPhase, (string | null)[]]>([
     ['an answer with the alert', (w) => w.calls[1].answer(alertOf('alert-1')), 'open', ['alert-1']],
-    ['a refusal', (w) => w.calls[1].fail(403), 'refused', [null]],
   ])(
     '%s from any attempt decides; the later answers are ignored',
     async (_name, decide, phase, sharing) => {
@@ -1214,6 +1238,25 @@ describe('network back', () => {
     expect(w.calls.length).toBe(4);
   });
 
+  // Without overlapping attempts, the network coming back never puts a second call beside one.
+  test('without overlap never adds a call beside one in flight', async () => {
+    const w = makeWorld({ network: true });
+    await reach.sending(w);
+    for (let i = 0; i < 3; i++) {
+      await wait(300);
+      w.networkBack();
+      await flush();
+    }
+    await wait(60000);
+    expect(w.calls.length).toBe(1);
+    expect(w.overlaps()).toBe(0);
+    w.open('create').fail(0);
+    await wait(500);
+    w.networkBack();
+    await flush();
+    expect(w.calls.length).toBe(2);
+  });
+
   test('is listened to only while a delivery runs', async () => {
     const w = makeWorld({ network: true });
     expect(w.listening()).toBe(0);
@@ -1226,5 +1269,171 @@ describe('network back', () => {
     w.networkBack();
     await flush();
     expect(w.calls.length).toBe(1);
+  });
+});
+
+describe('calls beside each other', () => {
+  const made = (w: World) => w.calls.map((c) => `${c.op} ${c.id}`);
+
+  // The cancel may reach the server before the create it follows: its 404 is no proof yet.
+  test.each<[string, (w: World) => Promise<void>, string[], SosPhase]>([
+    [
+      'the create then answers: its alert is cancelled at once',
+      async (w) => {
+        w.calls[0].answer(alertOf('alert-1'));
+        await flush();
+        w.open('cancel').answer(alertOf('alert-1', 'cancelled'));
+      },
+      ['create alert-1', 'cancel alert-1', 'cancel alert-1'],
+      'closed',
+    ],
+    [
+      'the create then fails: the next cancel that finds none ends it',
+      async (w) => {
+        w.calls[0].fail(0);
+        await wait(2000);
+        w.open('cancel').fail(404);
+      },
+      ['create alert-1', 'cancel alert-1', 'cancel alert-1'],
+      'idle',
+    ],
+  ])(
+    'a cancel that finds no alert while a create is unanswered keeps the record and sharing; %s',
+    async (_name, then, calls, phase) => {
+      const w = makeWorld({ overlapMs: 2000 });
+      await reach.sending(w);
+      await wait(500);
+      w.sos.cancel();
+      await wait(1500);
+      expect(made(w)).toEqual(['create alert-1', 'cancel alert-1']);
+      const shares = w.shared.length;
+      w.calls[1].fail(404);
+      await flush();
+      expect(w.sos.state).toEqual({ phase: 'cancelling' });
+      expect(w.items.has(PENDING)).toBe(true);
+      expect(w.shared.length).toBe(shares);
+      await then(w);
+      await flush();
+      expect(made(w)).toEqual(calls);
+      expect(w.sos.state.phase).toBe(phase);
+      expect(w.items.has(PENDING)).toBe(false);
+    },
+  );
+
+  test.each<[string, (w: World) => void, SosState]>([
+    [
+      'a sibling then answers with the alert',
+      (w) => w.calls[0].answer(alertOf('alert-1')),
+      expect.objectContaining({ phase: 'open' }),
+    ],
+    [
+      'the siblings are then refused too',
+      (w) => {
+        w.calls[2].fail(413, 'Too large');
+        w.calls[0].fail(400);
+      },
+      { phase: 'refused', message: 'Not allowed' },
+    ],
+  ])(
+    'a refusal while sibling creates are unanswered starts no more and decides nothing; %s',
+    async (_name, then, end) => {
+      const w = makeWorld({ overlapMs: 2000, network: true });
+      await reach.sending(w);
+      await wait(4000);
+      expect(w.calls.length).toBe(3);
+      const states = w.states.length;
+      w.calls[1].fail(403, 'Not allowed');
+      await flush();
+      w.networkBack();
+      await wait(10000);
+      expect(w.calls.length).toBe(3);
+      expect(w.states.length).toBe(states);
+      expect(w.items.has(PENDING)).toBe(true);
+      then(w);
+      await flush();
+      expect(w.sos.state).toEqual(end);
+      expect(w.items.has(PENDING)).toBe(false);
+    },
+  );
+
+  // Its answer may have been lost on the way back: the server answers a repeat with the alert.
+  test('a refusal whose last sibling fails without an answer is tried again', async () => {
+    const w = makeWorld({ overlapMs: 2000 });
+    await reach.sending(w);
+    await wait(2000);
+    w.calls[1].fail(403, 'Not allowed');
+    w.calls[0].fail(0);
+    await flush();
+    expect(w.sos.state).toEqual({ phase: 'sending', failing: true });
+    await wait(1999);
+    expect(w.calls.length).toBe(2);
+    await wait(1);
+    expect(w.calls.length).toBe(3);
+    w.calls[2].answer(alertOf('alert-1'));
+    await flush();
+    expect(w.sos.state.phase).toBe('open');
+  });
+
+  test('a refusal followed by a cancel turns to cancelling the alert a sibling makes', async () => {
+    const w = makeWorld({ overlapMs: 2000 });
+    await reach.sending(w);
+    await wait(2000);
+    w.calls[1].fail(403);
+    await flush();
+    w.sos.cancel();
+    await wait(2000);
+    expect(made(w)).toEqual(['create alert-1', 'create alert-1', 'cancel alert-1']);
+    w.calls[0].answer(alertOf('alert-1'));
+    await flush();
+    w.calls[2].fail(404);
+    await flush();
+    expect(w.sos.state).toEqual({ phase: 'cancelling' });
+    w.open('cancel').answer(alertOf('alert-1', 'cancelled'));
+    await flush();
+    expect(w.sos.state.phase).toBe('closed');
+  });
+
+  // Four creates hang, the fourth answers, and the resident cancels at once.
+  test.each([
+    ['an api that stops abandoned calls', false, 0, 4],
+    ['an api that lets them run on', true, 3, 1],
+  ])(
+    'at most four calls for one alert are on the wire across deliveries, with %s',
+    async (_name, ignoresAbort, leftOver, cancels) => {
+      const w = makeWorld({ overlapMs: 2000, ignoresAbort });
+      await reach.sending(w);
+      await wait(6000);
+      w.calls[3].answer(alertOf('alert-1'));
+      await flush();
+      expect(w.sos.state.phase).toBe('open');
+      expect(w.calls.slice(0, 3).map((c) => c.signal?.aborted)).toEqual([true, true, true]);
+      expect(w.onWire('alert-1')).toBe(leftOver);
+      w.sos.cancel();
+      for (let i = 0; i < 12; i++) {
+        await wait(500);
+        expect(w.onWire('alert-1')).toBeLessThanOrEqual(4);
+      }
+      expect(w.calls.filter((c) => c.op === 'cancel').length).toBe(cancels);
+      // A left-over create that ends makes room at once.
+      if (ignoresAbort) {
+        w.calls[0].fail(0);
+        await flush();
+        expect(w.calls.filter((c) => c.op === 'cancel').length).toBe(cancels + 1);
+        expect(w.onWire('alert-1')).toBe(4);
+      }
+    },
+  );
+
+  test('creates made needless by a known alert are abandoned and make room for cancels', async () => {
+    const w = makeWorld({ overlapMs: 2000 });
+    await reach.sending(w);
+    await wait(6000);
+    w.sos.cancel();
+    w.calls[0].answer(alertOf('alert-1'));
+    await flush();
+    expect(w.calls.slice(1, 4).map((c) => c.signal?.aborted)).toEqual([true, true, true]);
+    expect(made(w).slice(4)).toEqual(['cancel alert-1']);
+    await wait(6000);
+    expect(made(w).slice(4)).toEqual(Array(4).fill('cancel alert-1'));
   });
 });

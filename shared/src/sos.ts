@@ -2,17 +2,30 @@
 // cancel, follows the open alert, and decides where location sharing goes.
 //
 // The delivery loop and a cancel request meet in one shared PendingAlert: a cancel only flips its
-// `cancelled` flag, and the loop reads the flag after each server call and before each attempt.
+// `cancelled` flag, and the loop reads the flag whenever a call ends and before each call starts.
 // After every wait the loop checks that its record is still `pending`, so a delivery that has
 // been superseded ends without touching anything, and starts nothing more. At most one delivery
 // runs at a time: one starts only from "countdown", "idle" or "open", and none is running in
-// those phases. With `overlapMs`, an attempt that hangs gets company: up to MAX_ATTEMPTS calls
-// for the same record are in flight, the first answer decides, and once a create has answered
-// with the alert, the outcomes of the other creates are ignored. `onNetworkBack` ends a pause
-// at once.
+// those phases. The loop is a pool of calls (sosPool.ts: what is in flight, what ended next, when
+// the next call starts) and one decision per outcome (sosDecision.ts).
+//
+// Built without options, one call runs at a time, each failure pauses `retryMs`, and the outcome
+// of each call decides. The options change exactly this:
+// - `overlapMs`: while the newest call has had no answer for that long, another starts beside it,
+//   up to four for one alert on the wire. With calls beside each other: an answer with the alert
+//   from any create decides; a refusal is held, and no create starts, until no sibling create is
+//   unanswered (when the last ends without an answer it may have been taken, and a create is
+//   tried again); after a cancel was asked, a create that answers with the alert is cancelled at
+//   once, and a cancel that finds no alert (404) ends the delivery only if it was sent once the
+//   alert was known, or when no create is left unanswered; calls made needless are abandoned.
+// - `onNetworkBack`: the network coming back ends a pause at once; with `overlapMs` it also starts
+//   the next call beside those in flight at once (within the four). Without `overlapMs` it never
+//   adds a call beside one in flight.
 
 import type { Alert, AlertRequest, Position } from './protocol';
 import { COUNTDOWN_SECONDS, createdTime, isOpen } from './rules';
+import { type CallPath, decide, nextCall } from './sosDecision';
+import { newWire, openPool, type Result } from './sosPool';
 
 /** An error as the engine reads it: a message to show and, for server failures, an HTTP status. */
 export interface SosError {
@@ -20,10 +33,14 @@ export interface SosError {
   status?: number;
 }
 
+/**
+ * The server's alert operations. `signal` abandons a create or cancel whose answer is no longer
+ * needed; a call that goes on regardless still counts towards the four on the wire until it ends.
+ */
 export interface SosApi {
-  create(body: AlertRequest): Promise<Alert | null>;
+  create(body: AlertRequest, signal?: AbortSignal): Promise<Alert | null>;
   get(id: string): Promise<Alert | null>;
-  cancel(id: string): Promise<Alert | null>;
+  cancel(id: string, signal?: AbortSignal): Promise<Alert | null>;
 }
 
 export interface SosStorage {
@@ -42,12 +59,16 @@ export interface SosDeps {
   tickMs?: number;
   retryMs?: number;
   /**
-   * While the newest attempt of a delivery has had no answer for this long, another starts with
-   * the same body (the server answers a repeat with the same alert). Without it, one attempt
-   * runs at a time.
+   * While the newest call of a delivery has had no answer for this long, another starts beside
+   * it with the same body (the server answers a repeat with the same alert), up to four calls for
+   * one alert on the wire. Without it, one call runs at a time.
    */
   overlapMs?: number;
-  /** Tells the listener each time the network comes back; gives back a way to stop telling. */
+  /**
+   * Tells the listener each time the network comes back; gives back a way to stop telling. A
+   * delivery in its pause then makes the next call at once; with `overlapMs`, calls in flight
+   * get company at once, and without it they get none.
+   */
   onNetworkBack?: (listener: () => void) => () => void;
   /** Whether an SOS is to be raised discreetly, asked at each trigger; never, without it. */
   discreet?: () => boolean;
@@ -95,28 +116,13 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
-/** A refusal: the server will never accept this request as it stands. */
-function permanent(status: number): boolean {
-  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
-}
-
 /** The members of a stored position, in their stored order. */
 function positionOf({ lat, lng, accuracy, recordedAt }: Position): Position {
   return { lat, lng, accuracy, recordedAt };
 }
 
 /** A successful create or cancel without an Alert is retried like a lost connection. */
-const NO_ANSWER: SosError = { message: 'No answer from the server', status: 0 };
-
-/** Attempts of one delivery in flight at most: the 8000 ms request limit over the 2000 ms pause. */
-const MAX_ATTEMPTS = 4;
-
-/** How one create or cancel call of a delivery ended: with the record's alert, or a failure. */
-interface Attempt {
-  cancelPath: boolean;
-  answer: Alert | null;
-  failure: unknown;
-}
+const NO_ANSWER: Result = { alert: null, status: 0, message: 'No answer from the server' };
 
 export class Sos {
   state: SosState = Object.freeze({ phase: 'idle' });
@@ -134,6 +140,10 @@ export class Sos {
   // Storage work on the record runs one piece after another in call order, so a removal can
   // never be overtaken by an earlier save that is still being written.
   private storing: Promise<void> | null = null;
+  // Create and cancel calls on the wire, kept across deliveries.
+  private readonly wire = newWire();
+  // Counts the ends of deliveries, so a restore can tell that its read may be stale.
+  private forgets = 0;
 
   constructor(deps: SosDeps) {
     this.deps = deps;
@@ -169,6 +179,7 @@ export class Sos {
   async restore(now = Date.now()): Promise<void> {
     // Time spent waiting to read again counts towards the record's age.
     let waited = 0;
+    const forgets = this.forgets;
     let text: string | null;
     for (;;) {
       // Read in turn with the engine's own writes, so a record it has already forgotten (its
@@ -187,8 +198,9 @@ export class Sos {
       await pause(retryMs);
       waited += retryMs;
     }
-    // An SOS raised or adopted while the read was under way wins over the stored one.
-    if (text == null || this.state.phase !== 'idle') return;
+    // An SOS raised or adopted while the read was under way wins over the stored one, and a
+    // delivery that ended meanwhile may have forgotten the very record that was read.
+    if (text == null || this.state.phase !== 'idle' || this.forgets !== forgets) return;
     const record = JSON.parse(text) as PendingAlert;
     if (now + waited - record.startedAt > RESUME_LIMIT_MS) {
       this.forget();
@@ -318,111 +330,81 @@ export class Sos {
   }
 
   private async deliver(record: PendingAlert): Promise<void> {
-    const { overlapMs, onNetworkBack } = this.deps;
-    const retryMs = this.deps.retryMs ?? 2000;
-    // Calls whose outcome has not been taken in yet, and what was known when each began.
-    const attempts = new Map<Promise<Attempt>, { cancelPath: boolean; alertKnown: boolean }>();
-    // A create has answered with the alert: the outcomes of other creates tell nothing more.
-    let alertKnown = false;
-    let startNow = true;
-    // When the next call starts: the end of a pause, or overlapMs after the newest call.
-    let dueAt: number | null = null;
-    let wake = () => {};
-    const leave = onNetworkBack?.(() => {
-      startNow = true;
-      wake();
+    const known = { alertKnown: false, refusal: null as string | null };
+    const pool = openPool(this.wire, {
+      id: record.body.id,
+      call: (path, signal) => this.attempt(record, path, signal),
+      choose: () => nextCall({ cancelled: record.cancelled, refusal: known.refusal }),
+      alertKnown: () => known.alertKnown,
+      retryMs: this.deps.retryMs ?? 2000,
+      overlapMs: this.deps.overlapMs,
+      onNetworkBack: this.deps.onNetworkBack,
     });
     try {
       while (this.pending === record) {
-        if (startNow && attempts.size < MAX_ATTEMPTS) {
-          const cancelPath = record.cancelled;
-          attempts.set(this.attempt(record, cancelPath), { cancelPath, alertKnown });
-          startNow = false;
-          dueAt = overlapMs === undefined ? null : Date.now() + overlapMs;
-        }
-        // Wrapped, so that the wait answers which call ended rather than its outcome.
-        const ended = await new Promise<{ attempt: Promise<Attempt> } | null>((resolve) => {
-          const timer =
-            dueAt === null
-              ? undefined
-              : setTimeout(() => {
-                  dueAt = null;
-                  startNow = true;
-                  settle(null);
-                }, dueAt - Date.now());
-          const settle = (value: { attempt: Promise<Attempt> } | null) => {
-            clearTimeout(timer);
-            wake = () => {};
-            resolve(value);
-          };
-          wake = () => settle(null);
-          for (const attempt of attempts.keys()) void attempt.then(() => settle({ attempt }));
-        });
+        const outcome = await pool.next();
         if (this.pending !== record) return;
-        if (ended === null) continue;
-        const began = attempts.get(ended.attempt);
-        attempts.delete(ended.attempt);
-        const { cancelPath, answer, failure } = await ended.attempt;
-        if (!cancelPath && alertKnown) continue;
-
-        if (answer !== null) {
-          if (!cancelPath && record.cancelled) {
-            // A create answered after the resident asked to cancel: cancel it at once.
-            alertKnown = true;
-            startNow = true;
-            continue;
-          }
-          this.forget();
-          this.opened(answer);
-          return;
-        }
-
-        const status = statusOf(failure);
-        if (!record.cancelled) {
-          if (permanent(status)) {
+        const createsLeft = pool.createsLeft();
+        const next = decide(outcome, { cancelled: record.cancelled, ...known, createsLeft });
+        switch (next.act) {
+          case 'take':
+            this.forget();
+            this.opened(next.alert);
+            return;
+          case 'refuse':
+          case 'found none':
             this.forget();
             this.deps.shareLocation(null);
-            this.set({ phase: 'refused', message: messageOf(failure) });
+            this.set(
+              next.act === 'refuse'
+                ? { phase: 'refused', message: next.message }
+                : { phase: 'idle' },
+            );
             return;
-          }
-          this.set({ phase: 'sending', failing: true });
-        } else if (status === 404 && (began?.alertKnown || !alertKnown)) {
-          // A cancel sent before the alert was known to exist may have gone ahead of it.
-          this.forget();
-          this.deps.shareLocation(null);
-          this.set({ phase: 'idle' });
-          return;
+          case 'cancel now':
+            known.alertKnown = true;
+            pool.abandon('create');
+            pool.startNow();
+            break;
+          case 'hold refusal':
+            known.refusal = next.message;
+            break;
+          case 'pause':
+            known.refusal = null;
+            if (next.failing) this.set({ phase: 'sending', failing: true });
+            pool.pause();
+            break;
         }
-        // The pause; calls still without an answer keep the overlap going meanwhile.
-        const rested = Date.now() + retryMs;
-        dueAt = attempts.size > 0 && dueAt !== null ? Math.min(dueAt, rested) : rested;
       }
     } finally {
-      leave?.();
+      pool.close();
     }
   }
 
-  /** One call for the record; never fails: the outcome carries the answer or the failure. */
-  private async attempt(record: PendingAlert, cancelPath: boolean): Promise<Attempt> {
+  /** One call for the record; never fails: the result carries the answer or the failure. */
+  private async attempt(
+    record: PendingAlert,
+    path: CallPath,
+    signal: AbortSignal,
+  ): Promise<Result> {
     try {
-      const answer = cancelPath
-        ? await this.deps.api.cancel(record.body.id)
-        : await this.create(record.body);
+      const answer =
+        path === 'cancel'
+          ? await this.deps.api.cancel(record.body.id, signal)
+          : await this.create(record.body, signal);
       // An answer about another alert, or without an id, says nothing about this one.
-      if (answer !== null && answer.id === record.body.id) {
-        return { cancelPath, answer, failure: null };
-      }
-      return { cancelPath, answer: null, failure: NO_ANSWER };
+      if (answer?.id === record.body.id) return { alert: answer, status: 0, message: '' };
+      return NO_ANSWER;
     } catch (error) {
-      return { cancelPath, answer: null, failure: error };
+      return { alert: null, status: statusOf(error), message: messageOf(error) };
     }
   }
 
   /** One create attempt with the newest position; without one the previous position stays. */
-  private create(body: AlertRequest): Promise<Alert | null> {
+  private create(body: AlertRequest, signal: AbortSignal): Promise<Alert | null> {
     const position = this.deps.position();
     if (position) body.position = positionOf(position);
-    return this.deps.api.create(body);
+    return this.deps.api.create(body, signal);
   }
 
   /** Takes an Alert answer into the state. */
@@ -463,6 +445,7 @@ export class Sos {
 
   private forget(): void {
     this.pending = null;
+    this.forgets += 1;
     void this.queue(() => this.deps.storage.removeItem(PENDING_KEY));
   }
 

@@ -1,6 +1,7 @@
 // Substitutes for the engine's collaborators. Every server call and every storage write can be
 // held open and answered later, and every effect lands in one log, so that tests can check
-// races and the order of effects.
+// races and the order of effects. A create or cancel call that the engine abandons fails at once
+// with status 0, as the API client's does, unless the world is built with an api that ignores it.
 
 import type {
   Alert,
@@ -49,6 +50,8 @@ export interface ApiCall {
   open: boolean;
   /** The engine's pending record when the call was made. */
   record: PendingAlert | null;
+  /** What the engine handed the call to abandon it with. */
+  signal: AbortSignal | undefined;
   answer: (alert: Alert | null) => void;
   fail: (status: number, message?: string) => void;
 }
@@ -61,14 +64,15 @@ export interface HeldWrite {
 export const PENDING = 'pending-alert';
 
 /**
- * The engine's timing and its discreet question, and with `network`, a network whose coming back
- * the test announces.
+ * The engine's timing and its discreet question; with `network`, a network whose coming back the
+ * test announces; with `ignoresAbort`, an api whose calls go on when the engine abandons them.
  */
 export type WorldOptions = Pick<SosDeps, 'tickMs' | 'retryMs' | 'overlapMs' | 'discreet'> & {
   network?: boolean;
+  ignoresAbort?: boolean;
 };
 
-export function makeWorld({ network = false, ...timing }: WorldOptions = {}) {
+export function makeWorld({ network = false, ignoresAbort = false, ...timing }: WorldOptions = {}) {
   const log: string[] = [];
   const calls: ApiCall[] = [];
   const shared: (string | null)[] = [];
@@ -85,7 +89,12 @@ export function makeWorld({ network = false, ...timing }: WorldOptions = {}) {
   let position: Position | null = null;
   let ids = 0;
 
-  const call = (op: ApiOp, id: string, body: AlertRequest | null): Promise<Alert | null> => {
+  const call = (
+    op: ApiOp,
+    id: string,
+    body: AlertRequest | null,
+    signal?: AbortSignal,
+  ): Promise<Alert | null> => {
     const record = pendingOf();
     if (op !== 'get' && calls.some((c) => c.open && c.op !== 'get')) overlaps += 1;
     if (op !== 'get' && record?.body.id !== id) strays += 1;
@@ -96,6 +105,7 @@ export function makeWorld({ network = false, ...timing }: WorldOptions = {}) {
       body: body && structuredClone(body),
       open: true,
       record,
+      signal,
       answer: (alert) => {
         made.open = false;
         answer.resolve(alert);
@@ -107,13 +117,14 @@ export function makeWorld({ network = false, ...timing }: WorldOptions = {}) {
     };
     calls.push(made);
     log.push(`${op} ${id}`);
+    if (!ignoresAbort) signal?.addEventListener('abort', () => made.open && made.fail(0));
     return answer.promise;
   };
 
   const api: SosApi = {
-    create: (body) => call('create', body.id, body),
+    create: (body, signal) => call('create', body.id, body, signal),
     get: (id) => call('get', id, null),
-    cancel: (id) => call('cancel', id, null),
+    cancel: (id, signal) => call('cancel', id, null, signal),
   };
 
   const write = (label: string, apply: () => void): Promise<void> => {
@@ -201,11 +212,15 @@ export function makeWorld({ network = false, ...timing }: WorldOptions = {}) {
     open,
     overlaps: () => overlaps,
     strays: () => strays,
-    /** Create and cancel calls for the record the engine now holds that have no answer yet. */
-    inFlight: () => {
-      const record = pendingOf();
-      return calls.filter((c) => c.open && c.op !== 'get' && record !== null && c.record === record)
-        .length;
+    /** Create and cancel calls without an answer for the alert id, whichever delivery made them. */
+    onWire: (id: string) => calls.filter((c) => c.open && c.op !== 'get' && c.id === id).length,
+    /** The most create and cancel calls without an answer for any one alert id. */
+    mostOnWire: () => {
+      const open = new Map<string, number>();
+      for (const c of calls) {
+        if (c.open && c.op !== 'get') open.set(c.id, (open.get(c.id) ?? 0) + 1);
+      }
+      return Math.max(0, ...open.values());
     },
     networkBack: () => {
       for (const listener of [...networkListeners]) listener();

@@ -261,6 +261,24 @@ describe('failures before an answer', () => {
     expect(server.received.map((r) => r.path)).toEqual(['/resident/family']);
   });
 
+  // The engine abandons a create or cancel it no longer needs; the request must not linger.
+  test.each<[string, (a: Mobile['api'], signal: AbortSignal) => Promise<unknown>]>([
+    ['create', (a, signal) => a.residentApi.create(REQUEST, signal)],
+    ['cancel', (a, signal) => a.residentApi.cancel(ALERT_ID, signal)],
+  ])('an abandoned %s ends at once as no connection', async (_, run) => {
+    server.answer({ hold: 'all' });
+    const abandon = new AbortController();
+    const calling = run(m.api, abandon.signal);
+    await server.arrived(1);
+    abandon.abort();
+    await expect(calling).rejects.toMatchObject({
+      status: 0,
+      message: 'No connection to the alert server',
+    });
+    await expect(run(m.api, abandon.signal)).rejects.toMatchObject({ status: 0 });
+    expect(server.received.length).toBe(1);
+  });
+
   test('by default the limit is 8000 ms, and it is cleared when the call ends', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.answer({ hold: 'all' });

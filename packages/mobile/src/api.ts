@@ -31,23 +31,29 @@ export class ApiError extends Error {
 
 /**
  * One request with the session token. Gives the success answer's JSON body, or null when it has
- * none; the time limit covers reading the token, the request and the body.
+ * none; the time limit covers reading the token, the request and the body. `abandon` ends the
+ * call early, as the limit does.
  */
 export async function call(
   method: Method,
   path: string,
   body?: unknown,
   limitMs = LIMIT_MS,
+  abandon?: AbortSignal,
 ): Promise<unknown> {
   try {
-    return await withinLimit(limitMs, async (signal) => {
-      const token = await getToken();
-      if (token === null) throw new ApiError('You are signed out. Sign in again', 401);
-      const response = await send(method, path, token, body, signal);
-      const answer = await bodyOf(response);
-      if (response.ok) return answer;
-      throw new ApiError(errorOf(answer) ?? `Server error (${response.status})`, response.status);
-    });
+    return await withinLimit(
+      limitMs,
+      async (signal) => {
+        const token = await getToken();
+        if (token === null) throw new ApiError('You are signed out. Sign in again', 401);
+        const response = await send(method, path, token, body, signal);
+        const answer = await bodyOf(response);
+        if (response.ok) return answer;
+        throw new ApiError(errorOf(answer) ?? `Server error (${response.status})`, response.status);
+      },
+      abandon,
+    );
   } catch (error) {
     throw error instanceof ApiError ? error : new ApiError('No connection to the alert server', 0);
   }
@@ -55,14 +61,19 @@ export async function call(
 
 // A parameter that `pathOf` refuses (".." from a server list, say) fails like a refusal, inside
 // the returned promise, so callers see the same ApiError as for any other failure.
-const run = async (op: Operation, params?: Record<string, ServerId>, body?: unknown) => {
+const run = async (
+  op: Operation,
+  params?: Record<string, ServerId>,
+  body?: unknown,
+  abandon?: AbortSignal,
+) => {
   let path: string;
   try {
     path = pathOf(op, params);
   } catch {
     throw new ApiError('This request cannot be sent', 400);
   }
-  return call(op.method, path, body);
+  return call(op.method, path, body, LIMIT_MS, abandon);
 };
 
 const done = async (answer: Promise<unknown>): Promise<void> => {
@@ -71,11 +82,13 @@ const done = async (answer: Promise<unknown>): Promise<void> => {
 
 export const residentApi = {
   me: () => run(residentOps.me) as Promise<Profile | null>,
-  create: (request: AlertRequest) => run(residentOps.create, {}, request) as Promise<Alert | null>,
+  create: (request: AlertRequest, abandon?: AbortSignal) =>
+    run(residentOps.create, {}, request, abandon) as Promise<Alert | null>,
   get: (id: string) => run(residentOps.get, { id }) as Promise<Alert | null>,
   position: (id: string, position: Position) =>
     run(residentOps.position, { id }, position) as Promise<PositionAnswer | null>,
-  cancel: (id: string) => run(residentOps.cancel, { id }) as Promise<Alert | null>,
+  cancel: (id: string, abandon?: AbortSignal) =>
+    run(residentOps.cancel, { id }, undefined, abandon) as Promise<Alert | null>,
   newPin: () => run(residentOps.newPin) as Promise<PinAnswer | null>,
   keepPin: (pin: string) => done(run(residentOps.keepPin, {}, { pin })),
   family: () => run(residentOps.family) as Promise<FamilyMember[] | null>,

@@ -24,27 +24,36 @@ export function send(
 }
 
 /**
- * Runs `work` with a signal that aborts after `limitMs`. The result fails at that moment too,
- * whatever the work is still waiting for (the store, the server or the body), so a limit that
- * runs out before the request has gone makes the request fail at once.
+ * Runs `work` with a signal that aborts after `limitMs`, or when the caller's `abandon` signal
+ * aborts. The result fails at that moment too, whatever the work is still waiting for (the
+ * store, the server or the body), so a limit that runs out before the request has gone makes
+ * the request fail at once.
  */
 export async function withinLimit<T>(
   limitMs: number,
   work: (signal: AbortSignal) => Promise<T>,
+  abandon?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let stop = () => {};
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      // Rejected before aborting, so the expiry wins over whatever the abort sets off.
-      reject(new Error(`no answer within ${limitMs} ms`));
+    const end = (why: string) => {
+      // Rejected before aborting, so the end wins over whatever the abort sets off.
+      reject(new Error(why));
       controller.abort();
-    }, limitMs);
+    };
+    timer = setTimeout(() => end(`no answer within ${limitMs} ms`), limitMs);
+    const abandoned = () => end('abandoned');
+    if (abandon?.aborted) abandoned();
+    abandon?.addEventListener('abort', abandoned);
+    stop = () => abandon?.removeEventListener('abort', abandoned);
   });
   try {
     return await Promise.race([work(controller.signal), expired]);
   } finally {
     clearTimeout(timer);
+    stop();
   }
 }
 

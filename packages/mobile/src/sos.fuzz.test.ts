@@ -168,89 +168,98 @@ function malformed(s: SosState, pending: unknown): string | null {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-test('any answers and any actions keep the engine well-formed and end with nothing stored', async () => {
-  const unhandled: unknown[] = [];
-  const onUnhandled = (reason: unknown) => unhandled.push(reason);
-  process.on('unhandledRejection', onUnhandled);
-  try {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(answer, { maxLength: 30 }),
-        rawAnswer,
-        fc.array(action, { minLength: 5, maxLength: 30 }),
-        async (drawn, otherwise, actions) => {
-          m.secureStore.reset();
-          await m.store.setItem('session-token', 'tok-fuzz');
-          answers = [...drawn];
-          fallback = otherwise;
-          let ids = 0;
-          // Once the run is over the engine's calls are never answered, so that a delivery
-          // still retrying stops there and leaves the next run alone.
-          let over = false;
-          const api = m.api.residentApi;
-          const live =
-            <A extends unknown[], T>(op: (...args: A) => Promise<T>) =>
-            (...args: A): Promise<T> =>
-              over ? new Promise<T>(() => {}) : op(...args);
-          const sos = new Sos({
-            api: { create: live(api.create), get: live(api.get), cancel: live(api.cancel) },
-            storage: m.store,
-            newId: () => `sos-${++ids}`,
-            position: () => null,
-            shareLocation: () => {},
-            tickMs: 1,
-            retryMs: 1,
-          });
-          const pendingOf = () => (sos as unknown as { pending: unknown }).pending;
-          const faults: string[] = [];
-          let before = sos.state;
-          sos.subscribe(() => {
-            const now = sos.state;
-            const wrong = malformed(now, pendingOf());
-            if (wrong) faults.push(wrong);
-            // Only a refresh leads from "open" to "open" or "closed", and only for the same id.
-            if (
-              before.phase === 'open' &&
-              (now.phase === 'open' || now.phase === 'closed') &&
-              now.alert.id !== before.alert.id
-            ) {
-              faults.push(`the open alert ${before.alert.id} became ${now.alert.id}`);
+// With calls beside each other, the ones made needless are abandoned through the client.
+test.each([
+  ['one call at a time', {}],
+  ['with calls beside each other', { overlapMs: 2 }],
+])(
+  'any answers and any actions keep the engine well-formed and end with nothing stored, %s',
+  async (_name, timing) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(answer, { maxLength: 30 }),
+          rawAnswer,
+          fc.array(action, { minLength: 5, maxLength: 30 }),
+          async (drawn, otherwise, actions) => {
+            m.secureStore.reset();
+            await m.store.setItem('session-token', 'tok-fuzz');
+            answers = [...drawn];
+            fallback = otherwise;
+            let ids = 0;
+            // Once the run is over the engine's calls are never answered, so that a delivery
+            // still retrying stops there and leaves the next run alone.
+            let over = false;
+            const api = m.api.residentApi;
+            const live =
+              <A extends unknown[], T>(op: (...args: A) => Promise<T>) =>
+              (...args: A): Promise<T> =>
+                over ? new Promise<T>(() => {}) : op(...args);
+            const sos = new Sos({
+              api: { create: live(api.create), get: live(api.get), cancel: live(api.cancel) },
+              storage: m.store,
+              newId: () => `sos-${++ids}`,
+              position: () => null,
+              shareLocation: () => {},
+              tickMs: 1,
+              retryMs: 1,
+              ...timing,
+            });
+            const pendingOf = () => (sos as unknown as { pending: unknown }).pending;
+            const faults: string[] = [];
+            let before = sos.state;
+            sos.subscribe(() => {
+              const now = sos.state;
+              const wrong = malformed(now, pendingOf());
+              if (wrong) faults.push(wrong);
+              // Only a refresh leads from "open" to "open" or "closed", and only for the same id.
+              if (
+                before.phase === 'open' &&
+                (now.phase === 'open' || now.phase === 'closed') &&
+                now.alert.id !== before.alert.id
+              ) {
+                faults.push(`the open alert ${before.alert.id} became ${now.alert.id}`);
+              }
+              before = now;
+            });
+
+            const waited: Promise<void>[] = [];
+            for (const a of actions) {
+              if (a.kind === 'wait') await sleep(a.ms);
+              else if (a.kind === 'trigger') sos.trigger(a.source);
+              else if (a.kind === 'adopt') sos.adopt(a.alert);
+              else if (a.kind === 'restore') waited.push(sos.restore());
+              else if (a.kind === 'refresh') waited.push(sos.refresh());
+              else if (a.kind === 'foreground') waited.push(sos.foreground());
+              else sos[a.kind]();
             }
-            before = now;
-          });
 
-          const waited: Promise<void>[] = [];
-          for (const a of actions) {
-            if (a.kind === 'wait') await sleep(a.ms);
-            else if (a.kind === 'trigger') sos.trigger(a.source);
-            else if (a.kind === 'adopt') sos.adopt(a.alert);
-            else if (a.kind === 'restore') waited.push(sos.restore());
-            else if (a.kind === 'refresh') waited.push(sos.refresh());
-            else if (a.kind === 'foreground') waited.push(sos.foreground());
-            else sos[a.kind]();
-          }
+            // A refusal ends a delivery: create is refused, a cancel finds no alert.
+            answers = [];
+            fallback = { status: 404, body: '{"error":"No such alert"}' };
+            const delivering = () => /^(countdown|sending|cancelling)$/.test(sos.state.phase);
+            for (let i = 0; i < 200 && delivering(); i++) await sleep(5);
+            const stopped = !delivering();
+            over = true;
+            const outcomes = stopped ? await Promise.allSettled(waited) : [];
+            // The last removal may still be on its way to the storage.
+            const stored = () => m.store.getItem('pending-alert');
+            for (let i = 0; i < 100 && stopped && (await stored()) !== null; i++) await sleep(10);
 
-          // A refusal ends a delivery: create is refused, a cancel finds no alert.
-          answers = [];
-          fallback = { status: 404, body: '{"error":"No such alert"}' };
-          const delivering = () => /^(countdown|sending|cancelling)$/.test(sos.state.phase);
-          for (let i = 0; i < 200 && delivering(); i++) await sleep(5);
-          const stopped = !delivering();
-          over = true;
-          const outcomes = stopped ? await Promise.allSettled(waited) : [];
-          // The last removal may still be on its way to the storage.
-          const stored = () => m.store.getItem('pending-alert');
-          for (let i = 0; i < 100 && stopped && (await stored()) !== null; i++) await sleep(10);
-
-          expect(faults).toEqual([]);
-          expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
-          if (stopped) expect(await stored()).toBeNull();
-          expect(unhandled).toEqual([]);
-        },
-      ),
-      { numRuns: 40 },
-    );
-  } finally {
-    process.off('unhandledRejection', onUnhandled);
-  }
-}, 60_000);
+            expect(faults).toEqual([]);
+            expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+            if (stopped) expect(await stored()).toBeNull();
+            expect(unhandled).toEqual([]);
+          },
+        ),
+        { numRuns: 40 },
+      );
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  },
+  60_000,
+);

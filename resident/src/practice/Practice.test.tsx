@@ -409,7 +409,10 @@ describe('a real emergency during practice', () => {
       await advance(10000);
       expect(screen.queryByText(BAND)).toBeNull();
       expect(api.create).toHaveBeenCalledTimes(1);
-      expect(api.create).toHaveBeenCalledWith({ id: 'alert-real', trigger, position: null });
+      expect(api.create).toHaveBeenCalledWith(
+        { id: 'alert-real', trigger, position: null },
+        expect.anything(),
+      );
       expect(share).toHaveBeenCalledWith('alert-real');
     },
   );

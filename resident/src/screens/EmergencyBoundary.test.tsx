@@ -144,7 +144,10 @@ test('a failing screen gives way to the emergency screen, which raises and follo
 
   await act(async () => jest.advanceTimersByTime(5000));
   await flush();
-  expect(api.create).toHaveBeenCalledWith({ id: 'alert-new', trigger: 'button', position: null });
+  expect(api.create).toHaveBeenCalledWith(
+    { id: 'alert-new', trigger: 'button', position: null },
+    expect.anything(),
+  );
   expect(screen.getByText('Alert sent. Waiting for a guard to accept')).toBeOnTheScreen();
 
   // Nothing else follows the alert while its own screen is gone.
@@ -260,7 +263,10 @@ test('a screen that fails after it showed hands shake detection over: one detect
   await act(async () => jest.advanceTimersByTime(5000));
   await flush();
   expect(api.create).toHaveBeenCalledTimes(1);
-  expect(api.create).toHaveBeenCalledWith({ id: 'alert-new', trigger: 'shake', position: null });
+  expect(api.create).toHaveBeenCalledWith(
+    { id: 'alert-new', trigger: 'shake', position: null },
+    expect.anything(),
+  );
 });
 
 test('an alert no guard takes turns late on the emergency screen with no new answer', async () => {
@@ -292,7 +298,7 @@ describe('the home screen’s road, where the home screen failed first', () => {
       JSON.stringify({ body: pending, startedAt: Date.now() - 60000, cancelled: false }),
     );
     await show();
-    expect(api.create).toHaveBeenCalledWith(pending);
+    expect(api.create).toHaveBeenCalledWith(pending, expect.anything());
     expect(screen.getByText('Alert sent. Waiting for a guard to accept')).toBeOnTheScreen();
   });
 

@@ -162,7 +162,7 @@ describe.each([
 
     press('Send now');
     await flush();
-    expect(api.create.mock.calls).toEqual([[row.body]]);
+    expect(api.create.mock.calls.map(([body]) => body)).toEqual([row.body]);
     // The exact text posted: the member comes after the position, or is not there at all.
     expect(JSON.stringify(api.create.mock.calls[0][0])).toBe(JSON.stringify(row.body));
     expect(screen.getByText('Alert sent')).toBeOnTheScreen();
@@ -212,12 +212,10 @@ describe('with the setting on', () => {
     hold();
     act(() => lifecycle.change('background'));
     expect(engine.state).toEqual({ phase: 'sending', failing: false });
-    expect(api.create).toHaveBeenCalledWith({
-      id: 'alert-new',
-      trigger: 'button',
-      position: null,
-      discreet: true,
-    });
+    expect(api.create).toHaveBeenCalledWith(
+      { id: 'alert-new', trigger: 'button', position: null, discreet: true },
+      expect.anything(),
+    );
   });
 
   test('the location notice of a discreet SOS is the neutral one', async () => {
@@ -269,8 +267,8 @@ describe('with the setting on', () => {
     });
     press('Send now');
     await flush();
-    expect(api.create.mock.calls).toEqual([
-      [{ id: 'alert-new', trigger: 'shake', position: null, discreet: true }],
+    expect(api.create.mock.calls.map(([body]) => body)).toEqual([
+      { id: 'alert-new', trigger: 'shake', position: null, discreet: true },
     ]);
   });
 });

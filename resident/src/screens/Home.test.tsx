@@ -376,7 +376,10 @@ describe('the app lifecycle', () => {
 
     act(() => lifecycle.change('background'));
     expect(engine.state).toEqual({ phase: 'sending', failing: false });
-    expect(api.create).toHaveBeenCalledWith({ id: 'alert-new', trigger: 'button', position: null });
+    expect(api.create).toHaveBeenCalledWith(
+      { id: 'alert-new', trigger: 'button', position: null },
+      expect.anything(),
+    );
   });
 
   test('becoming active refreshes the engine, reloads the profile and reads the readiness again', async () => {

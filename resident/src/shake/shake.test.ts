@@ -86,6 +86,7 @@ describe('raiseSos', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(residentApi.create).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'alert-new', trigger: 'widget' }),
+      expect.anything(),
     );
     expect(engine.state.phase).toBe('open');
     residentApi.get.mockResolvedValue({ id: 'alert-new', status: 'resolved' });
