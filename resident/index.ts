@@ -1,13 +1,13 @@
 // Loading the location module first defines the "share-location" task and builds the engine,
 // before anything can raise an SOS.
-import './src/location';
+import './src/location/location';
 import { holdForFirstFrame } from '@tavrino/mobile';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
-import { readDiscreet } from './src/discreet';
-import { App } from './src/screens/App';
+import { App } from './src/app/App';
+import { readAtStart } from './src/app/startReads';
+import { readDiscreet } from './src/settings/discreet';
 import { registerShake } from './src/shake/shake';
-import { readAtStart } from './src/startReads';
 
 // As early as can be: a trigger asks this setting without waiting (the background SOS waits for
 // the read).

@@ -1,6 +1,6 @@
 // What the tests of the app's screens share, so that each sets up only what it is about:
 //   jest.mock('@tavrino/mobile', () => require('<path>/test/screens').kitWithServer());
-//   jest.mock('<path>/src/location', () => require('<path>/test/screens').locationWithEngine());
+//   jest.mock('<path>/src/location/location', () => require('<path>/test/screens').locationWithEngine());
 // then `freshEngine(deps)` before each test and `flush()` after each step.
 
 import { Sos, type SosDeps } from '@tavrino/shared';
@@ -36,7 +36,7 @@ let engine: Sos | null = null;
 /** The real position cache, sharing and readiness, with the app's engine the test's own. */
 export function locationWithEngine(): object {
   return Object.defineProperty(
-    { __esModule: true, ...jest.requireActual('../src/location') },
+    { __esModule: true, ...jest.requireActual('../src/location/location') },
     'sos',
     { get: () => engine },
   );

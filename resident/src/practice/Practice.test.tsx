@@ -13,8 +13,8 @@ import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { fakeShakeService } from '../../test/fakes/shakeService';
 import { profileOf } from '../../test/fixtures/profile';
 import { flush, freshEngine, screenTop } from '../../test/screens';
-import { cachedProfile } from '../profileCache';
-import { Home } from '../screens/Home';
+import { Home } from '../home/Home';
+import { cachedProfile } from '../home/profileCache';
 import { makeShake } from '../shake/shake';
 import { BAND } from './Band';
 import { thisRun } from './offer';
@@ -34,7 +34,7 @@ jest.mock('@tavrino/mobile', () =>
 // The app's engine is a fresh one per test over the real location sharing; shaking is the real
 // in-app detection on that engine, over the accelerometer fake.
 let mockEngine: Sos;
-jest.mock('../location', () => require('../../test/screens').locationWithEngine());
+jest.mock('../location/location', () => require('../../test/screens').locationWithEngine());
 jest.mock('../shake/shake', () => {
   const actual = jest.requireActual('../shake/shake');
   return {
@@ -143,7 +143,7 @@ beforeEach(() => {
   api.me.mockResolvedValue(profileOf());
   api.create.mockImplementation(async (body) => realAlert(body as AlertRequest));
   api.get.mockReturnValue(new Promise(() => {}));
-  share = jest.fn(jest.requireActual('../location').shareLocation);
+  share = jest.fn(jest.requireActual('../location/location').shareLocation);
   mockEngine = freshEngine({
     api,
     storage: store,

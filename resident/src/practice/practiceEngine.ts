@@ -3,8 +3,8 @@
 // location service; it is discreet as a real SOS raised now would be.
 
 import { Sos, type SosApi, type SosStorage } from '@tavrino/shared';
-import { discreetOn } from '../discreet';
-import { latestPosition } from '../location';
+import { latestPosition } from '../location/location';
+import { discreetOn } from '../settings/discreet';
 
 /** The countdown's tick, given explicitly so that what the resident did can be read from it. */
 export const PRACTICE_TICK_MS = 1000;

@@ -8,8 +8,8 @@
 import type { Sos } from '@tavrino/shared';
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
-import { sos } from '../location';
-import type { Raised } from '../screens/SosButton';
+import type { Raised } from '../home/SosButton';
+import { sos } from '../location/location';
 import { announce } from './announce';
 import { PRACTICE_TICK_MS, practiceEngine } from './practiceEngine';
 import { makeScript } from './script';

@@ -2,7 +2,7 @@
 // closing card's words about it and about what a real SOS would have done.
 
 import { COUNTDOWN_SECONDS, type SosState } from '@tavrino/shared';
-import type { Raised } from '../screens/SosButton';
+import type { Raised } from '../home/SosButton';
 
 export type CountdownEnd = 'none' | 'running' | 'waited' | 'sentEarly' | 'cancelled';
 

@@ -22,9 +22,12 @@ const QUIET = ['Tavrino', 'Tap to open', false];
 
 /** The modules as a fresh start finds them, with the native service and an engine of its own. */
 function start() {
-  const fresh: { discreet?: typeof import('../discreet'); shake?: typeof import('./shake') } = {};
+  const fresh: {
+    discreet?: typeof import('../settings/discreet');
+    shake?: typeof import('./shake');
+  } = {};
   jest.isolateModules(() => {
-    fresh.discreet = require('../discreet');
+    fresh.discreet = require('../settings/discreet');
     fresh.shake = require('./shake');
   });
   const { discreet, shake } = fresh;

@@ -5,7 +5,7 @@ import { settle } from '../../test/fakes/gate';
 import { installLifecycle, lifecycle } from '../../test/fakes/lifecycle';
 import { getToken, mobile, residentApi, store } from '../../test/fakes/mobile';
 import { fakeShakeService } from '../../test/fakes/shakeService';
-import { latestPosition, shareLocation } from '../location';
+import { latestPosition, shareLocation } from '../location/location';
 import { makeShake } from './shake';
 
 jest.mock('expo-location', () => require('../../test/fakes/expoLocation'));
