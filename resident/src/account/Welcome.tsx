@@ -1,3 +1,5 @@
+// The signed-out road: sign-in, the registration form, and a registration waiting for the patrol
+// company's decision.
 import { Button, color, Loading, SignIn, savedRegistration, Text } from '@tavrino/mobile';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';

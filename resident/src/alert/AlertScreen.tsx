@@ -1,3 +1,6 @@
+// The SOS as the resident sees it while it runs: the countdown, then the alert's status, its steps
+// and the calls that may still help, until "Done". Beside it: the countdown ring, the steps and
+// their wording, the prepared text to the patrol, and the dimmed window of a discreet SOS.
 import {
   Button,
   color,

@@ -1,3 +1,5 @@
+// The root: the setup message while the server address is broken, else the welcome or the home
+// screen by the signed-in state, with the dialog host and the emergency fallback around them.
 import {
   configProblem,
   DialogHost,

@@ -1,3 +1,5 @@
+// The fallback when a screen fails: the emergency screen still raises and follows an SOS with
+// the engine, the kit and the cached profile alone, and a bare screen stands behind it.
 import { Component, type ReactNode, useState } from 'react';
 import { BareEmergency } from './BareEmergency';
 import { Emergency } from './Emergency';

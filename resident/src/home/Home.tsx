@@ -1,3 +1,5 @@
+// The signed-in home: the cached and loaded profile, the location question, the SOS button and
+// the tabs, given over wholly to the alert screen while the engine is not idle.
 import {
   ApiError,
   Button,

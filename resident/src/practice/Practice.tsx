@@ -1,3 +1,4 @@
+// A practice SOS: the real screens on an engine of their own, with a band saying nothing is sent.
 import { color, dialog, phoneCall, Text, useBack } from '@tavrino/mobile';
 import type { Profile, Sos } from '@tavrino/shared';
 import { StatusBar } from 'expo-status-bar';

@@ -1,3 +1,5 @@
+// The settings list and its pages: details, the cancel PIN, family members, the shake and discreet
+// SOS switches, practice, sign-out and account deletion.
 import {
   color,
   dialog,
