@@ -126,8 +126,10 @@ scenario(
 
     // The setting is read again when the app starts.
     await app.reload();
-    await see(app, 'Greenside');
+    // A new start with no cancel PIN kept leads to the PIN page first.
+    await see(app, 'Cancel PIN');
     await goHome(app);
+    await see(app, 'Greenside');
     vibrations = await noteVibrations(app);
 
     const body = await raise(app, async () => {
