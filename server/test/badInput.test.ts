@@ -13,7 +13,7 @@ import {
 let world: World;
 let tokens: Record<'ann' | 'cai' | 'gina', string>;
 beforeEach(async () => {
-  world = setup();
+  world = await setup();
   tokens = {
     ann: await world.signIn(ANN),
     cai: await world.signIn(CAI),

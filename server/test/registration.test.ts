@@ -1,8 +1,8 @@
 import { ANN, setup, type World } from './fixture';
 
 let world: World;
-beforeEach(() => {
-  world = setup();
+beforeEach(async () => {
+  world = await setup();
 });
 afterEach(() => world.close());
 

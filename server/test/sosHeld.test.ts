@@ -9,7 +9,7 @@ const fix = { lat: -26.001, lng: 28.001, accuracy: 8, recordedAt: at(-60_000) };
 let world: World;
 let ann: string;
 beforeEach(async () => {
-  world = setup(NOW);
+  world = await setup(NOW);
   ann = await world.signIn(ANN);
 });
 afterEach(() => world.close());

@@ -2,14 +2,14 @@
 // byte at a time, headers that never end, a connection that sends nothing; and beyond the cap
 // connections are not taken at all. The timeouts are short here; the defaults are tens of seconds.
 import { connect, type TLSSocket } from 'node:tls';
-import { type RunningServer, startServer } from '../src/start';
-import { OPERATOR_KEY, seed } from './fixture';
+import type { RunningServer } from '../src/start';
+import { testServer } from './fixture';
 
 let server: RunningServer;
 afterEach(() => server.close());
 
 const start = (settings: object) =>
-  startServer({ seed, operatorKey: OPERATOR_KEY, webRoot: null, settings }).then((s) => {
+  testServer({ settings }).then((s) => {
     server = s;
   });
 
@@ -81,7 +81,9 @@ test('connections beyond the cap are closed at once, and a request still gets th
   for (const { socket } of taken) socket.destroy();
   await wait(100);
   const late = await open();
-  late.socket.end(
+  // Written, not ended: a client that closes its side of TLS at once gets its connection closed
+  // before the answer, which waits for the store.
+  late.socket.write(
     'GET /register/neighbourhoods HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
   );
   expect(await late.closed).toMatch(/^HTTP\/1\.1 200 /);
