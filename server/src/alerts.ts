@@ -272,6 +272,15 @@ export function alertOps(context: Context) {
       return lines.map((line) => ({ ...line, at: new Date(line.at).toISOString() }));
     },
 
+    /** The newest steps of guards and operators first, as many as a list holds. */
+    async audit(): Promise<(HistoryLine & { alertId: string | null })[]> {
+      const lines: (HistoryLine & { at: number; alertId: string | null })[] = await call(
+        'audit_page',
+        settings.listMax,
+      );
+      return lines.map((line) => ({ ...line, at: new Date(line.at).toISOString() }));
+    },
+
     /** Notes an operator's step that concerns no alert (a fault set or cleared). */
     note: (by: string, action: string, detail: string | null): Promise<void> =>
       call('note', 'operator', by, action, null, detail, clock()),

@@ -108,7 +108,9 @@ export async function seededStore(
 
 /** The app on a seeded store of its own, which goes when the app closes. */
 export async function testApp(
-  options: Omit<AppOptions, 'db' | 'hashes' | 'operators'> = {},
+  options: Omit<AppOptions, 'db' | 'hashes' | 'operators'> & {
+    operators?: AppOptions['operators'];
+  } = {},
 ): Promise<ReturnType<typeof buildApp>> {
   const { db, hashes } = await seededStore();
   const app = buildApp({

@@ -905,3 +905,10 @@ begin
       'action', action, 'detail', detail) order by place)
       from audit where alert_id = p_id), '[]');
 end $$;
+
+-- The newest steps of the audit first.
+create function audit_page(p_limit integer) returns jsonb language sql stable as $$
+  select coalesce(jsonb_agg(jsonb_build_object('at', at, 'role', role, 'who', who,
+    'action', action, 'alertId', alert_id, 'detail', detail) order by place desc), '[]')
+  from (select * from audit order by place desc limit p_limit) a
+$$;
