@@ -53,7 +53,7 @@ export interface AlertRow {
   id: string;
   residentId: string;
   resident: { name: string; phone: string; address: string };
-  neighbourhood: NeighbourhoodRow;
+  neighbourhood: Pick<NeighbourhoodRow, 'id' | 'name' | 'centre' | 'radiusMetres'>;
   guardsOnDuty: number;
   trigger: string;
   discreet: boolean;

@@ -204,6 +204,14 @@ async function run(folder: string, port: number) {
   /** What was acknowledged and is not there, and what is there that no create accounts for. */
   async function check(): Promise<{ lost: string[]; duplicates: number }> {
     const lost: string[] = [];
+    // What was acknowledged before the list was asked for; the load goes on meanwhile.
+    const acked = [...held].map(([id, alert]) => ({
+      id,
+      positions: alert.positions.size,
+      newest: [...alert.positions].sort().at(-1),
+      steps: new Set(alert.steps),
+    }));
+    const tokens = [...sessions];
     const listed = (await operator('GET', '/alerts')).body as ListedAlert[];
     const byId = new Map<string, ListedAlert>();
     let duplicates = 0;
@@ -212,25 +220,24 @@ async function run(folder: string, port: number) {
       byId.set(alert.id, alert);
     }
     const ORDER = ['active', 'accepted', 'arrived'];
-    for (const [id, alert] of held) {
+    for (const { id, positions, newest, steps } of acked) {
       const found = byId.get(id);
       if (!found) {
         lost.push(`alert ${id}`);
         continue;
       }
-      if (found.positions < alert.positions.size) lost.push(`positions of ${id}`);
-      const newest = [...alert.positions].sort().at(-1);
+      if (found.positions < positions) lost.push(`positions of ${id}`);
       if (newest && (found.lastPosition?.recordedAt ?? '') < newest) lost.push(`last fix of ${id}`);
       const closed = !ORDER.includes(found.status);
-      if (alert.steps.has('resolve') && !closed) lost.push(`resolve of ${id}`);
-      if (alert.steps.has('arrive') && !closed && found.status !== 'arrived') {
+      if (steps.has('resolve') && !closed) lost.push(`resolve of ${id}`);
+      if (steps.has('arrive') && !closed && found.status !== 'arrived') {
         lost.push(`arrive of ${id}`);
       }
-      if (alert.steps.has('accept') && found.status === 'active') lost.push(`accept of ${id}`);
+      if (steps.has('accept') && found.status === 'active') lost.push(`accept of ${id}`);
     }
-    for (let i = 0; i < sessions.length; i += 16) {
+    for (let i = 0; i < tokens.length; i += 16) {
       const answers = await Promise.all(
-        sessions
+        tokens
           .slice(i, i + 16)
           .map((token) => call(port, 'GET', '/resident/me', { token }).then((r) => r.status)),
       );

@@ -113,9 +113,19 @@ export async function openServer(url: string): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 16 });
   // A server that is not there fails the start, not the first request.
   await pool.query('select 1');
+  // Each statement is prepared once on each connection, under a name of its own.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) {
+      name = `s${names.size}`;
+      names.set(text, name);
+    }
+    return name;
+  };
   const on = (q: pg.Pool | pg.PoolClient): Queries => ({
     query: async <T>(text: string, params: unknown[] = []) =>
-      (await q.query(text, params)).rows as T[],
+      (await q.query({ name: nameOf(text), text, values: params })).rows as T[],
     exec: async (text) => {
       await q.query(text);
     },

@@ -182,46 +182,66 @@ begin
 end $$;
 
 create function note(p_role text, p_who text, p_action text, p_alert text, p_detail text, p_at bigint)
-returns void language sql as $$
+returns void language plpgsql as $$
+begin
   insert into audit (at, role, who, action, alert_id, detail)
-  values (p_at, p_role, p_who, p_action, p_alert, p_detail)
-$$;
+    values (p_at, p_role, p_who, p_action, p_alert, p_detail);
+end $$;
 
-create function neighbourhood_json(n neighbourhoods) returns jsonb language sql stable as $$
-  select jsonb_build_object(
+create function neighbourhood_json(n neighbourhoods) returns jsonb language plpgsql stable as $$
+begin
+  return jsonb_build_object(
     'id', n.id, 'name', n.name, 'patrolName', n.patrol_name, 'patrolPhone', n.patrol_phone,
     'emergencyPhone', n.emergency_phone,
     'patrolHours', case when n.hours_from is null then null
       else jsonb_build_object('from', n.hours_from, 'to', n.hours_to) end,
     'centre', jsonb_build_object('lat', n.centre_lat, 'lng', n.centre_lng),
-    'radiusMetres', n.radius_metres)
-$$;
+    'radiusMetres', n.radius_metres);
+end $$;
 
--- Everything the two faces of an alert are made from.
-create function alert_json(a alerts) returns jsonb language sql stable as $$
-  select jsonb_build_object(
-    'id', a.id, 'residentId', a.resident_id,
-    'resident', jsonb_build_object(
-      'name', a.resident_name, 'phone', a.resident_phone, 'address', a.resident_address),
-    'neighbourhood', (select neighbourhood_json(n) from neighbourhoods n where n.id = a.neighbourhood_id),
-    'guardsOnDuty', (select count(*) from guards g
-      where g.neighbourhood_id = a.neighbourhood_id and g.on_duty),
-    'trigger', a.trigger, 'discreet', a.discreet, 'createdAt', a.created_at, 'status', a.status,
-    'cancelAsked', a.cancel_asked, 'duress', a.duress, 'guardName', a.guard_name,
-    'lastPosition', a.last_position, 'positions', a.positions,
-    'openCount', case when is_open(a.status) then 1 else 0 end)
-$$;
+-- Everything the two faces of an alert are made from, in one row per alert; a view, so that a
+-- list of them is one query rather than a call per alert.
+create view alert_rows as
+  select a.id, a.place, a.resident_id, a.neighbourhood_id, a.status,
+    jsonb_build_object(
+      'id', a.id, 'residentId', a.resident_id,
+      'resident', jsonb_build_object(
+        'name', a.resident_name, 'phone', a.resident_phone, 'address', a.resident_address),
+      'neighbourhood', jsonb_build_object('id', n.id, 'name', n.name,
+        'centre', jsonb_build_object('lat', n.centre_lat, 'lng', n.centre_lng),
+        'radiusMetres', n.radius_metres),
+      'guardsOnDuty', coalesce(g.on_duty, 0),
+      'trigger', a.trigger, 'discreet', a.discreet, 'createdAt', a.created_at, 'status', a.status,
+      'cancelAsked', a.cancel_asked, 'duress', a.duress, 'guardName', a.guard_name,
+      'lastPosition', a.last_position, 'positions', a.positions,
+      'openCount', case when is_open(a.status) then 1 else 0 end) as j
+  from alerts a
+    join neighbourhoods n on n.id = a.neighbourhood_id
+    left join (select neighbourhood_id, count(*) on_duty from guards where on_duty group by 1) g
+      on g.neighbourhood_id = a.neighbourhood_id;
+
+-- An alert as alert_rows gives it.
+create function alert_json(a alerts) returns jsonb language plpgsql stable as $$
+begin
+  return (select j from alert_rows where id = a.id);
+end $$;
 
 -- Sessions
 
--- The account behind a session token, now counted as its most recent use.
+-- The account behind a session token, now counted as its most recent use. A session that is
+-- already its account's most recent (a phone used alone) is left as it is, so that a request
+-- that changes nothing else writes nothing.
 create function session_account(p_token text, p_role text) returns text language plpgsql as $$
 declare
   s sessions;
 begin
-  update sessions set used = nextval('session_uses') where token_hash = p_token returning * into s;
+  select * into s from sessions where token_hash = p_token;
   if not found then perform refuse('signed-out'); end if;
   if s.role <> p_role then perform refuse('not-' || p_role); end if;
+  if exists (select 1 from sessions
+      where role = s.role and account_id = s.account_id and used > s.used) then
+    update sessions set used = nextval('session_uses') where token_hash = p_token;
+  end if;
   return s.account_id;
 end $$;
 
@@ -245,15 +265,20 @@ begin
   return g;
 end $$;
 
-create function main_of(r residents) returns residents language sql stable as $$
-  select * from residents where id = coalesce(r.main_id, r.id)
-$$;
+create function main_of(r residents) returns residents language plpgsql stable as $$
+declare
+  m residents;
+begin
+  select * into m from residents where id = coalesce(r.main_id, r.id);
+  return m;
+end $$;
 
 -- Ends a session; an approved registration's key was that session, so it goes too.
-create function end_session(p_token text) returns void language sql as $$
+create function end_session(p_token text) returns void language plpgsql as $$
+begin
   delete from sessions where token_hash = p_token;
   delete from registrations where key_hash = p_token;
-$$;
+end $$;
 
 -- Opens a session. Beyond the bound of an account's sessions the ones used longest ago end,
 -- never one of the phones in daily use.
@@ -289,14 +314,18 @@ begin
 end $$;
 
 -- The live sign-in code of the account with this phone number, for the caller to compare.
-create function sign_in_code(p_role text, p_phone text) returns jsonb language sql stable as $$
-  select jsonb_build_object('account', c.account_id, 'hash', c.code_hash)
-  from codes c
-  where c.role = p_role and c.account_id = (
-    select id from residents where p_role = 'resident' and phone = p_phone
-    union all
-    select id from guards where p_role = 'guard' and phone = p_phone)
-$$;
+create function sign_in_code(p_role text, p_phone text) returns jsonb language plpgsql stable as $$
+declare
+  account text;
+begin
+  if p_role = 'guard' then
+    select id into account from guards where phone = p_phone;
+  else
+    select id into account from residents where phone = p_phone;
+  end if;
+  return (select jsonb_build_object('account', account_id, 'hash', code_hash)
+    from codes where role = p_role and account_id = account);
+end $$;
 
 -- Uses up the code the caller found right; a code that has expired is used up all the same.
 create function use_code(
@@ -316,12 +345,13 @@ end $$;
 
 -- A new sign-in code for an account; it replaces the one before.
 create function put_code(p_role text, p_account text, p_hash text, p_expires bigint)
-returns void language sql as $$
+returns void language plpgsql as $$
+begin
   insert into codes (role, account_id, code_hash, expires_at)
     values (p_role, p_account, p_hash, p_expires)
     on conflict (role, account_id) do update
       set code_hash = excluded.code_hash, expires_at = excluded.expires_at;
-$$;
+end $$;
 
 create function issue_code(
   p_role text, p_phone text, p_hash text, p_expires bigint,
@@ -465,13 +495,14 @@ end $$;
 -- Removes a resident with their code, sessions, registration and closed alerts. An open alert
 -- stays with the patrol until they resolve it: whoever deletes the account may be holding the
 -- phone against the resident's will, as after a cancel under duress.
-create function drop_resident(p_id text) returns void language sql as $$
+create function drop_resident(p_id text) returns void language plpgsql as $$
+begin
   delete from alerts where resident_id = p_id and not is_open(status);
   delete from codes where role = 'resident' and account_id = p_id;
   delete from sessions where role = 'resident' and account_id = p_id;
   delete from registrations where resident_id = p_id;
   delete from residents where id = p_id;
-$$;
+end $$;
 
 create function remove_family(p_token text, p_member text) returns void language plpgsql as $$
 declare
@@ -520,27 +551,30 @@ end $$;
 
 -- Registrations
 
-create function neighbourhoods() returns jsonb language sql stable as $$
-  select coalesce(jsonb_agg(jsonb_build_object('id', id, 'name', name, 'patrolName', patrol_name)
-    order by place), '[]') from neighbourhoods
-$$;
+create function neighbourhoods() returns jsonb language plpgsql stable as $$
+begin
+  return coalesce((select jsonb_agg(jsonb_build_object(
+    'id', id, 'name', name, 'patrolName', patrol_name) order by place) from neighbourhoods), '[]');
+end $$;
 
-create function registration_status(reg registrations) returns jsonb language sql stable as $$
-  select jsonb_build_object('state', reg.state, 'due', reg.due, 'name', reg.name,
+create function registration_status(reg registrations) returns jsonb language plpgsql stable as $$
+begin
+  return (select jsonb_build_object('state', reg.state, 'due', reg.due, 'name', reg.name,
     'address', reg.address, 'neighbourhood', n.name, 'phone', reg.phone,
     'patrolName', n.patrol_name, 'patrolPhone', n.patrol_phone,
     'emergencyPhone', n.emergency_phone)
-  from neighbourhoods n where n.id = reg.neighbourhood_id
-$$;
+    from neighbourhoods n where n.id = reg.neighbourhood_id);
+end $$;
 
 -- A registration as the operator sees it: everything but the key.
-create function registration_view(reg registrations) returns jsonb language sql stable as $$
-  select jsonb_build_object('id', reg.id, 'state', reg.state, 'due', reg.due, 'name', reg.name,
-    'phone', reg.phone, 'address', reg.address, 'neighbourhood', n.name,
+create function registration_view(reg registrations) returns jsonb language plpgsql stable as $$
+begin
+  return (select jsonb_build_object('id', reg.id, 'state', reg.state, 'due', reg.due,
+    'name', reg.name, 'phone', reg.phone, 'address', reg.address, 'neighbourhood', n.name,
     'home', case when reg.home_lat is null then null
       else jsonb_build_object('lat', reg.home_lat, 'lng', reg.home_lng) end)
-  from neighbourhoods n where n.id = reg.neighbourhood_id
-$$;
+    from neighbourhoods n where n.id = reg.neighbourhood_id);
+end $$;
 
 create function register(
   p_key text, p_id text, p_name text, p_phone text, p_address text, p_neighbourhood text,
@@ -588,9 +622,10 @@ begin
   return reg;
 end $$;
 
-create function registration_of(p_key text) returns jsonb language sql as $$
-  select registration_status(registration_by_key(p_key))
-$$;
+create function registration_of(p_key text) returns jsonb language plpgsql as $$
+begin
+  return registration_status(registration_by_key(p_key));
+end $$;
 
 create function withdraw(p_key text) returns void language plpgsql as $$
 declare
@@ -602,14 +637,15 @@ end $$;
 
 -- The newest registrations first (only the waiting ones if asked), as many as a list holds.
 create function registration_page(p_waiting boolean, p_limit integer) returns jsonb
-language sql stable as $$
-  select jsonb_build_object(
+language plpgsql stable as $$
+begin
+  return jsonb_build_object(
     'items', coalesce((select jsonb_agg(registration_view(r) order by r.place desc)
       from registrations r where r.place in (
         select place from registrations where not p_waiting or state = 'waiting'
         order by place desc limit p_limit)), '[]'),
-    'total', (select count(*) from registrations where not p_waiting or state = 'waiting'))
-$$;
+    'total', (select count(*) from registrations where not p_waiting or state = 'waiting'));
+end $$;
 
 create function waiting_registration(p_id text) returns registrations language plpgsql as $$
 declare
@@ -679,17 +715,20 @@ begin
 end $$;
 
 -- Forgets the alerts that closed at or before the given time.
-create function forget(p_before bigint) returns void language sql as $$
-  delete from alerts where closed_at <= p_before
-$$;
+create function forget(p_before bigint) returns void language plpgsql as $$
+begin
+  delete from alerts where closed_at <= p_before;
+end $$;
 
-create function own_alert(r residents, p_id text) returns alerts language plpgsql as $$
+-- The alert of the session's resident, to change.
+create function own_alert(p_token text, p_id text) returns alerts language plpgsql as $$
 declare
+  account text := session_account(p_token, 'resident');
   a alerts;
 begin
   select * into a from alerts where id = p_id for update;
   -- Another resident's alert answers exactly as an unknown one, so that ids do not leak.
-  if not found or a.resident_id <> r.id then perform refuse('no-alert'); end if;
+  if not found or a.resident_id <> account then perform refuse('no-alert'); end if;
   return a;
 end $$;
 
@@ -699,12 +738,13 @@ create function create_alert(
   p_now bigint, p_forget_before bigint)
 returns jsonb language plpgsql as $$
 declare
-  r residents := resident_of(p_token);
+  r residents;
   m residents;
   a alerts;
 begin
   select * into a from alerts where id = p_id for update;
   if not found then
+    r := resident_of(p_token);
     perform forget(p_forget_before);
     m := main_of(r);
     insert into alerts (id, resident_id, resident_name, resident_phone, resident_address,
@@ -717,25 +757,27 @@ begin
     -- An attempt made alongside this one held it first: this one is a repeat.
     select * into a from alerts where id = p_id for update;
   end if;
-  if a.resident_id <> r.id then perform refuse('alert-id-taken'); end if;
+  if a.resident_id <> session_account(p_token, 'resident') then
+    perform refuse('alert-id-taken');
+  end if;
   if is_open(a.status) then a := receive(a, p_position, p_at); end if;
   return alert_json(a);
 end $$;
 
 create function alert_of(p_token text, p_id text) returns jsonb language plpgsql as $$
 declare
-  r residents := resident_of(p_token);
-  a alerts;
+  account text := session_account(p_token, 'resident');
+  found jsonb;
 begin
-  select * into a from alerts where id = p_id;
-  if not found or a.resident_id <> r.id then perform refuse('no-alert'); end if;
-  return alert_json(a);
+  select j into found from alert_rows where id = p_id and resident_id = account;
+  if found is null then perform refuse('no-alert'); end if;
+  return found;
 end $$;
 
 create function add_position(p_token text, p_id text, p_position jsonb, p_at bigint)
 returns jsonb language plpgsql as $$
 declare
-  a alerts := own_alert(resident_of(p_token), p_id);
+  a alerts := own_alert(p_token, p_id);
 begin
   if is_open(a.status) then a := receive(a, p_position, p_at); end if;
   return alert_json(a);
@@ -743,7 +785,7 @@ end $$;
 
 create function ask_cancel(p_token text, p_id text) returns jsonb language plpgsql as $$
 declare
-  a alerts := own_alert(resident_of(p_token), p_id);
+  a alerts := own_alert(p_token, p_id);
 begin
   if is_open(a.status) then
     update alerts set cancel_asked = true where id = a.id returning * into a;
@@ -753,14 +795,15 @@ end $$;
 
 -- The open alerts, a resident's several in one row (their newest, with how many there are),
 -- newest first; of one neighbourhood, or of all when it is null.
-create function open_rows(p_neighbourhood text) returns jsonb language sql stable as $$
-  select coalesce(jsonb_agg(t.j order by t.place desc), '[]') from (
-    select distinct on (a.resident_id) a.place,
-      alert_json(a) || jsonb_build_object('openCount', count(*) over (partition by a.resident_id)) j
-    from alerts a
-    where is_open(a.status) and (p_neighbourhood is null or a.neighbourhood_id = p_neighbourhood)
-    order by a.resident_id, a.place desc) t
-$$;
+create function open_rows(p_neighbourhood text) returns jsonb language plpgsql stable as $$
+begin
+  return coalesce((select jsonb_agg(t.j order by t.place desc) from (
+    select distinct on (r.resident_id) r.place,
+      r.j || jsonb_build_object('openCount', count(*) over (partition by r.resident_id)) j
+    from alert_rows r
+    where is_open(r.status) and (p_neighbourhood is null or r.neighbourhood_id = p_neighbourhood)
+    order by r.resident_id, r.place desc) t), '[]');
+end $$;
 
 create function guard_alerts(p_token text, p_forget_before bigint) returns jsonb
 language plpgsql as $$
@@ -782,8 +825,8 @@ begin
       'total', (select count(*) from alerts where is_open(status)));
   end if;
   return jsonb_build_object(
-    'items', coalesce((select jsonb_agg(alert_json(a) order by a.place desc) from alerts a
-      where is_open(a.status) or a.place in (
+    'items', coalesce((select jsonb_agg(r.j order by r.place desc) from alert_rows r
+      where is_open(r.status) or r.place in (
         select place from alerts where not is_open(status) order by place desc limit p_limit)),
       '[]'),
     'total', (select count(*) from alerts));
@@ -793,7 +836,7 @@ end $$;
 create function all_alerts(p_forget_before bigint) returns jsonb language plpgsql as $$
 begin
   perform forget(p_forget_before);
-  return coalesce((select jsonb_agg(alert_json(a) order by a.place desc) from alerts a), '[]');
+  return coalesce((select jsonb_agg(r.j order by r.place desc) from alert_rows r), '[]');
 end $$;
 
 -- The open alert, for a guard of its neighbourhood or (no guard) for the operator.
@@ -907,8 +950,9 @@ begin
 end $$;
 
 -- The newest steps of the audit first.
-create function audit_page(p_limit integer) returns jsonb language sql stable as $$
-  select coalesce(jsonb_agg(jsonb_build_object('at', at, 'role', role, 'who', who,
-    'action', action, 'alertId', alert_id, 'detail', detail) order by place desc), '[]')
-  from (select * from audit order by place desc limit p_limit) a
-$$;
+create function audit_page(p_limit integer) returns jsonb language plpgsql stable as $$
+begin
+  return coalesce((select jsonb_agg(jsonb_build_object('at', at, 'role', role, 'who', who,
+    'action', action, 'alertId', alert_id, 'detail', detail) order by place desc)
+    from (select * from audit order by place desc limit p_limit) a), '[]');
+end $$;
