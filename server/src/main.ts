@@ -10,7 +10,7 @@ import { loadSeed } from './seed';
 import { settingsFromEnv } from './settings';
 import { startServer } from './start';
 
-export const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
+const DEFAULT_DATA_DIR = join(__dirname, '..', 'data');
 
 async function main() {
   const env = process.env;

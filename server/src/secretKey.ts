@@ -1,6 +1,7 @@
 // The key of the keyed hashes (keyed.ts). SECRET_KEY gives it as 64 hexadecimal digits;
 // otherwise it is the key file of the data folder, made with 32 random bytes on the first start,
-// readable by its owner only. Two processes on one PostgreSQL share it: the same file, or the
+// readable by its owner only. It sits beside the store's own folder, not in it, so that a copy of
+// the store carries no key. Two processes on one PostgreSQL share it: the same file, or the
 // same SECRET_KEY.
 import { randomBytes } from 'node:crypto';
 import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { type AppOptions, buildApp } from './app';
 import { loadCertificate } from './certificate';
 import { OPERATOR } from './context';
@@ -25,7 +26,10 @@ export interface StartOptions {
   clock?: AppOptions['clock'];
   logger?: AppOptions['logger'];
   settings?: AppOptions['settings'];
-  /** The embedded store's folder; without one (and without `databaseUrl`) it is in memory. */
+  /**
+   * The data folder: the embedded store keeps its files in its "store" folder. Without one (and
+   * without `databaseUrl`) the store is in memory.
+   */
   dataDir?: string;
   /** A PostgreSQL server, in place of the embedded store. */
   databaseUrl?: string;
@@ -71,7 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (!db) {
       db = options.databaseUrl
         ? await openServer(options.databaseUrl)
-        : await openEmbedded(options.dataDir ?? null);
+        : await openEmbedded(options.dataDir ? join(options.dataDir, 'store') : null);
     }
     await prepareStore(db, options.seed ?? loadSeed(), hashes);
   } catch (error) {
