@@ -195,7 +195,7 @@ export async function measure(): Promise<Figure[]> {
   const folder = mkdtempSync(join(tmpdir(), 'tavrino-load-'));
   const figures: Figure[] = [];
   try {
-    const embedded = await cluster(1, { LOAD_DATA_DIR: join(folder, 'data') });
+    const embedded = await cluster(1, { LOAD_DATA_DIR: join(folder, 'data'), DATABASE_URL: '' });
     const offered = await drive(embedded, 'open', OFFERED);
     const most = await drive(embedded, 'closed', IN_FLIGHT);
     await embedded.stop();
