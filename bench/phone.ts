@@ -12,21 +12,21 @@ export async function standIn(webRoot: string | null = null): Promise<RunningSer
 /** Signs the seed's first resident in on the phone; answers the session token. */
 export async function signedIn(server: RunningServer): Promise<string> {
   const resident = loadSeed().residents[0];
-  const { code } = server.model.issueCode(resident.phone);
+  const { code } = await server.model.issueCode(resident.phone);
   await signIn('resident', resident.phone, code);
   const token = phone.stored('session-token');
   if (token === null) throw new Error('sign-in stored no session token');
   return token;
 }
 
-/** Resolves when the stand-in takes the next alert, with the moment it did. */
+/** Resolves when the stand-in has taken the next alert, with the moment it had. */
 export function nextAlertTaken(server: RunningServer): Promise<number> {
   const model = server.model;
   const create = model.createAlert;
   return new Promise((resolve) => {
-    model.createAlert = (...args) => {
-      const taken = create(...args);
+    model.createAlert = async (...args) => {
       model.createAlert = create;
+      const taken = await create(...args);
       resolve(performance.now());
       return taken;
     };

@@ -16,6 +16,7 @@ const BENCHES = [
   'shakeRate',
   'coldLoad',
   'firstPaint',
+  'serverLoad',
 ];
 
 function run(name: string, ca: string): Figure[] {

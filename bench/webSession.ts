@@ -36,10 +36,10 @@ export function launch(server: RunningServer): Promise<Browser> {
 export async function residentItems(server: RunningServer): Promise<[string, string][]> {
   const resident = loadSeed().residents[0];
   const { model, url } = server;
-  const token = model.signIn('resident', resident.phone, model.issueCode(resident.phone).code);
+  const { code } = await model.issueCode(resident.phone);
+  const token = await model.signIn('resident', resident.phone, code);
   // With a cancel PIN saved, the home screen stays where it is instead of leading to the PIN page.
-  const account = model.resident(token);
-  model.keepPin(account, model.newPin(account));
+  await model.keepPin(token, await model.newPin(token));
   const profile = await (
     await fetch(`${url}/resident/me`, { headers: { authorization: `Bearer ${token}` } })
   ).text();

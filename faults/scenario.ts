@@ -398,11 +398,11 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
     refresh: () => void life.sos.refresh(),
     foreground: () => void life.sos.foreground(),
     dismiss: () => life.sos.dismiss(),
-    resolve: () => {
+    resolve: async () => {
       const { state } = life.sos;
       if (state.phase !== 'open') return;
       try {
-        p.model.act(state.alert.id, 'resolve', null);
+        await p.model.act(state.alert.id, 'resolve', null);
         note(`resolved ${state.alert.id.slice(0, 8)}`);
       } catch {
         // Already closed on the server.
@@ -487,7 +487,7 @@ export async function runOnce(seed: number, p: Phone): Promise<RunResult> {
   const held = new Map<string, { open: boolean; cancelAsked: boolean }>();
   let duplicates = 0;
   const ids = new Set(book.ids());
-  for (const alert of p.model.alerts()) {
+  for (const alert of await p.model.alerts()) {
     if (!p.drawn.has(alert.id)) duplicates += 1;
     if (!ids.has(alert.id)) continue;
     if (held.has(alert.id)) duplicates += 1;

@@ -1,214 +1,214 @@
 // Accounts: single-use sign-in codes, sessions, the resident's profile and cancel PIN, the main
-// resident's family members, and the guards' own records.
+// resident's family members, and the guards' own records. Every operation that needs a session
+// takes its token and checks it in the same statement as the work.
+import { randomBytes } from 'node:crypto';
 import type { FamilyMember, Profile } from '@tavrino/shared';
-import { isOpen } from '@tavrino/shared';
-import { residentView } from './alerts';
+import { type AlertRow, type NeighbourhoodRow, residentView } from './alerts';
+import { wrongCodes } from './attempts';
+import { CODE_LIFETIME_MS, type Context, OPERATOR, type Role } from './context';
 import { withinHours } from './hours';
 import { refuse } from './refusal';
-import { codeAsTyped, newId, newPin, newToken, sameSecret } from './secrets';
-import {
-  blankResident,
-  codeKey,
-  dropResident,
-  endSession,
-  type Guard,
-  issueCode,
-  mainOf,
-  neighbourhoodOf,
-  openSession,
-  phoneTaken,
-  type Resident,
-  type Role,
-  type State,
-  useSession,
-} from './state';
+import { codeAsTyped, newCode, newId, newPin, newToken, sameSecret } from './secrets';
 
 const WRONG_CODE = 'Wrong phone number or sign-in code';
 
-export function accountOps(state: State) {
-  const { residents, guards, codes } = state;
+/** The account behind a session, as the sign-out and the tests check it. */
+export interface Account {
+  id: string;
+  name: string;
+  phone: string;
+  mainId?: string | null;
+}
 
-  function accountByPhone(role: Role, phone: string): Resident | Guard | undefined {
-    const accounts: Iterable<Resident | Guard> =
-      role === 'guard' ? guards.values() : residents.values();
-    for (const a of accounts) if (a.phone === phone) return a;
-    return undefined;
-  }
+interface ProfileRow {
+  name: string;
+  phone: string;
+  address: string;
+  neighbourhood: NeighbourhoodRow;
+  hasPin: boolean;
+  isMain: boolean;
+  openAlert: AlertRow | null;
+}
 
-  function mainOnly(r: Resident): Resident {
-    if (r.mainId) refuse(403, 'Only the main resident manages family members');
-    return r;
-  }
+export function accountOps(context: Context) {
+  const { call, clock, settings, hashes } = context;
+  const guesses = wrongCodes(settings, clock);
+  const newSalt = () => randomBytes(16).toString('hex');
 
-  function memberOf(r: Resident, id: string): Resident {
-    const m = residents.get(id);
-    if (!m || m.mainId !== mainOnly(r).id) refuse(404, 'No such family member');
-    return m;
+  /** A fresh code, its hash to store and when it expires. */
+  function freshCode() {
+    const code = newCode();
+    return { code, hash: hashes.code(codeAsTyped(code)), expires: clock() + CODE_LIFETIME_MS };
   }
 
   return {
-    signIn(role: Role, phone: string, code: string): string {
-      const account = accountByPhone(role, phone);
-      const key = account && codeKey(role, account.id);
-      const entry = key && codes.get(key);
-      if (!account || !key || !entry) refuse(401, WRONG_CODE);
-      if (!sameSecret(codeAsTyped(code), codeAsTyped(entry.code))) {
-        // Guessing is cut short: after a few wrong codes the live one is void, the answer the same.
-        entry.wrong += 1;
-        if (entry.wrong >= state.settings.wrongCodesPerPhone) codes.delete(key);
+    async signIn(role: Role, phone: string, code: string): Promise<string> {
+      const who = `${role} ${phone}`;
+      const wait = guesses.wait(who);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        refuse(429, `Too many wrong codes. Try again in ${seconds} seconds`, {
+          'retry-after': String(seconds),
+        });
+      }
+      const live: { account: string; hash: string } | null = await call(
+        'sign_in_code',
+        role,
+        phone,
+      );
+      // A guess counts alike whether or not the phone has a live code, so that the slowing
+      // down tells nothing about it.
+      if (!live || !sameSecret(hashes.code(codeAsTyped(code)), live.hash)) {
+        guesses.miss(who);
         refuse(401, WRONG_CODE);
       }
-      codes.delete(key);
-      if (state.clock() >= entry.expiresAt) {
-        refuse(401, 'This sign-in code has expired. Ask for a new one');
-      }
-      if ('signedIn' in account) account.signedIn = true;
       const token = newToken();
-      openSession(state, token, role, account.id);
+      const used: 'ok' | 'gone' | 'expired' = await call(
+        'use_code',
+        role,
+        live.account,
+        live.hash,
+        hashes.token(token),
+        clock(),
+        settings.sessionsPerAccount,
+      );
+      if (used === 'gone') refuse(401, WRONG_CODE);
+      if (used === 'expired') refuse(401, 'This sign-in code has expired. Ask for a new one');
+      guesses.clear(who);
       return token;
     },
 
-    signOut: (token: string) => endSession(state, token),
+    signOut: (token: string, role: Role = 'resident'): Promise<void> =>
+      call('sign_out', hashes.token(token), role),
 
-    resident(token: string): Resident {
-      const s = useSession(state, token);
-      const r = s?.role === 'resident' ? residents.get(s.id) : undefined;
-      if (!s) refuse(401, 'Your session has ended. Sign in again');
-      if (!r) refuse(403, 'This is not a resident account');
-      return r;
+    /** The resident of a session; refused as every resident operation is without one. */
+    resident: (token: string): Promise<Account> =>
+      call('session_account_json', hashes.token(token), 'resident'),
+
+    guard: (token: string): Promise<Account> =>
+      call('session_account_json', hashes.token(token), 'guard'),
+
+    /**
+     * A new sign-in code for the account with this phone number, from an operator's console, or
+     * (by null) from the server itself at its start.
+     */
+    async issueCode(
+      phone: string,
+      role: Role = 'resident',
+      by: string | null = OPERATOR,
+    ): Promise<{ code: string; name: string }> {
+      const fresh = freshCode();
+      const { name } = await call(
+        'issue_code',
+        role,
+        phone,
+        fresh.hash,
+        fresh.expires,
+        by === null ? 'server' : 'operator',
+        by ?? 'start',
+        clock(),
+      );
+      return { code: fresh.code, name };
     },
 
-    guard(token: string): Guard {
-      const s = useSession(state, token);
-      const g = s?.role === 'guard' ? guards.get(s.id) : undefined;
-      if (!s) refuse(401, 'Your session has ended. Sign in again');
-      if (!g) refuse(403, 'This is not a guard account');
-      return g;
-    },
-
-    /** A new sign-in code for the account with this phone number (the operator's console). */
-    issueCode(phone: string, role: Role = 'resident'): { code: string; name: string } {
-      const account = accountByPhone(role, phone);
-      if (!account) refuse(404, `No ${role} has this phone number`);
-      return { code: issueCode(state, role, account.id), name: account.name };
-    },
-
-    profile(r: Resident): Profile {
-      const main = mainOf(state, r);
-      const n = neighbourhoodOf(state, main.neighbourhoodId);
-      const open = [...state.alerts.values()]
-        .filter((a) => a.residentId === r.id)
-        .map((a) => residentView(state, a))
-        .filter((a) => isOpen(a.status));
-      const hours = n.patrolHours;
+    async profile(token: string): Promise<Profile> {
+      const row: ProfileRow = await call('profile', hashes.token(token));
+      const now = clock();
+      const n = row.neighbourhood;
+      const open = row.openAlert && residentView(row.openAlert, now);
       return {
-        name: r.name,
-        phone: r.phone,
-        address: main.address,
+        name: row.name,
+        phone: row.phone,
+        address: row.address,
         neighbourhood: n.name,
         patrolName: n.patrolName,
         patrolPhone: n.patrolPhone,
         emergencyPhone: n.emergencyPhone,
-        patrolHours: hours && { ...hours, now: withinHours(hours, state.clock()) },
-        hasPin: r.pin !== null,
-        isMain: r.mainId === null,
-        openAlert: open.at(-1) ?? null,
+        patrolHours: n.patrolHours && { ...n.patrolHours, now: withinHours(n.patrolHours, now) },
+        hasPin: row.hasPin,
+        isMain: row.isMain,
+        openAlert: open ?? null,
       };
     },
 
-    newPin(r: Resident, session: string | null = null): string {
+    /** Offers a new PIN to this session. */
+    async newPin(token: string): Promise<string> {
       // Someone holding the phone must not be able to learn a fresh PIN that cancels for real.
-      if (r.pin) refuse(409, 'You already have a cancel PIN. Ask your patrol company to reset it');
-      r.offeredPin = newPin();
-      r.offeredTo = session;
-      r.offerMisses = 0;
-      return r.offeredPin;
+      const pin = newPin();
+      const salt = newSalt();
+      await call('new_pin', hashes.token(token), salt, hashes.pin(salt, pin));
+      return pin;
     },
 
     /**
      * Keeps the PIN that `newPin` offered to this session. Once a PIN is kept every request
      * answers alike, whatever PIN it carries, so that the kept PIN cannot be read out by trying.
      */
-    keepPin(r: Resident, pin: string, session: string | null = null) {
-      if (r.pin) return;
-      const offered = r.offeredTo === session ? r.offeredPin : null;
-      if (offered && sameSecret(pin, offered)) {
-        r.pin = offered;
-        r.offeredPin = null;
-        r.offeredTo = null;
-        return;
-      }
-      if (offered) {
-        r.offerMisses += 1;
-        if (r.offerMisses >= state.settings.wrongPinsPerOffer) {
-          r.offeredPin = null;
-          r.offeredTo = null;
+    async keepPin(token: string, pin: string) {
+      const session = hashes.token(token);
+      const offer: { kept: boolean; salt: string | null; hash: string | null } = await call(
+        'pin_offer',
+        session,
+      );
+      if (offer.kept) return;
+      if (offer.salt && offer.hash) {
+        if (sameSecret(hashes.pin(offer.salt, pin), offer.hash)) {
+          await call('keep_pin', session, offer.hash);
+          return;
         }
+        await call('miss_pin', session, settings.wrongPinsPerOffer);
       }
       refuse(400, 'This is not the PIN you were given. Ask for a new one');
     },
 
     /** The patrol's reset of a forgotten PIN: the app then offers a new one. */
-    resetPin(phone: string) {
-      const r = accountByPhone('resident', phone) as Resident | undefined;
-      if (!r) refuse(404, 'No resident has this phone number');
-      r.pin = null;
-      r.offeredPin = null;
-      r.offeredTo = null;
-    },
+    resetPin: (phone: string, by: string = OPERATOR): Promise<void> =>
+      call('reset_pin', phone, 'operator', by, clock()),
 
-    family(r: Resident): FamilyMember[] {
-      const main = mainOnly(r);
-      return [...residents.values()]
-        .filter((m) => m.mainId === main.id)
-        .map(({ id, name, phone, signedIn }) => ({ id, name, phone, signedIn }));
-    },
+    family: (token: string): Promise<FamilyMember[]> => call('family', hashes.token(token)),
 
-    addFamily(r: Resident, name: string, phone: string): string {
-      const main = mainOnly(r);
-      if (phoneTaken(state, phone)) refuse(409, 'This phone number already has an account');
-      const member: Resident = {
-        id: newId(),
-        name: name.trim(),
+    async addFamily(token: string, name: string, phone: string): Promise<string> {
+      const fresh = freshCode();
+      await call(
+        'add_family',
+        hashes.token(token),
+        newId(),
+        name.trim(),
         phone,
-        address: '',
-        neighbourhoodId: main.neighbourhoodId,
-        mainId: main.id,
-        ...blankResident,
-      };
-      residents.set(member.id, member);
-      return issueCode(state, 'resident', member.id);
+        fresh.hash,
+        fresh.expires,
+      );
+      return fresh.code;
     },
 
-    familyCode: (r: Resident, id: string): string =>
-      issueCode(state, 'resident', memberOf(r, id).id),
-
-    removeFamily(r: Resident, id: string) {
-      dropResident(state, memberOf(r, id));
+    async familyCode(token: string, id: string): Promise<string> {
+      const fresh = freshCode();
+      await call('family_code', hashes.token(token), id, fresh.hash, fresh.expires);
+      return fresh.code;
     },
 
-    deleteAccount(r: Resident) {
-      for (const m of residents.values()) if (m.mainId === r.id) dropResident(state, m);
-      dropResident(state, r);
-    },
+    removeFamily: (token: string, id: string): Promise<void> =>
+      call('remove_family', hashes.token(token), id),
 
-    guardProfile(g: Guard) {
-      const n = neighbourhoodOf(state, g.neighbourhoodId);
-      return {
-        name: g.name,
-        phone: g.phone,
-        neighbourhood: n.name,
-        patrolName: n.patrolName,
-        onDuty: g.onDuty,
-      };
-    },
+    deleteAccount: (token: string): Promise<void> => call('delete_account', hashes.token(token)),
 
-    setDuty(g: Guard, onDuty: boolean) {
-      g.onDuty = onDuty;
-    },
+    guardProfile: (
+      token: string,
+    ): Promise<{
+      name: string;
+      phone: string;
+      neighbourhood: string;
+      patrolName: string;
+      onDuty: boolean;
+    }> => call('guard_profile', hashes.token(token)),
 
-    setPushToken(g: Guard, token: string) {
-      g.pushToken = token;
-    },
+    setDuty: (token: string, onDuty: boolean): Promise<void> =>
+      call('set_duty', hashes.token(token), onDuty),
+
+    setPushToken: (token: string, pushToken: string): Promise<void> =>
+      call('set_push_token', hashes.token(token), pushToken),
+
+    /** Refused unless the token is a guard's session. */
+    guardCheck: (token: string): Promise<void> => call('guard_check', hashes.token(token)),
   };
 }

@@ -4,18 +4,11 @@
 // sending positions without showing that guards are still coming.
 import type { Alert, AlertRequest, Position, PositionAnswer } from '@tavrino/shared';
 import { EVERYONE_AFTER_SECONDS, isOpen, SUPERVISOR_AFTER_SECONDS } from '@tavrino/shared';
+import { type Context, OPERATOR, type Patrol } from './context';
 import { distanceMetres } from './distance';
-import { usablePosition } from './positions';
+import { usableFix } from './positions';
 import { refuse } from './refusal';
 import { sameSecret } from './secrets';
-import {
-  type AlertRecord,
-  type Guard,
-  mainOf,
-  neighbourhoodOf,
-  type Resident,
-  type State,
-} from './state';
 
 export type Action = 'accept' | 'arrive' | 'resolve';
 
@@ -33,15 +26,45 @@ function triggerOf(value: unknown): string {
     : UNKNOWN_TRIGGER;
 }
 
-/** Which of the operator's lists to read, and how much of it. */
+/** Which of the operator's lists to read. */
 export interface ListQuery {
   open?: boolean;
 }
 
-/** A page of a list: its newest records, and how many there are in all. */
+/** A page of a list: the records it holds, and how many there are in all. */
 export interface Page<T> {
   items: T[];
   total: number;
+}
+
+export interface NeighbourhoodRow {
+  id: string;
+  name: string;
+  patrolName: string;
+  patrolPhone: string;
+  emergencyPhone: string;
+  patrolHours: { from: string; to: string } | null;
+  centre: { lat: number; lng: number };
+  radiusMetres: number;
+}
+
+/** An alert as the store gives it. */
+export interface AlertRow {
+  id: string;
+  residentId: string;
+  resident: { name: string; phone: string; address: string };
+  neighbourhood: Pick<NeighbourhoodRow, 'id' | 'name' | 'centre' | 'radiusMetres'>;
+  guardsOnDuty: number;
+  trigger: string;
+  discreet: boolean;
+  createdAt: number;
+  status: 'active' | 'accepted' | 'arrived' | 'resolved' | 'cancelled';
+  cancelAsked: boolean;
+  duress: boolean;
+  guardName: string | null;
+  lastPosition: Position | null;
+  positions: number;
+  openCount: number;
 }
 
 /** An alert as the guards and the operator see it. */
@@ -63,38 +86,37 @@ export interface GuardAlert {
   neighbourhood: string;
   lastPosition: Position | null;
   positions: number;
+  /**
+   * The resident's open alerts this row stands for: in the lists of open alerts a resident's
+   * several are one row, their newest; elsewhere 1 for an open alert and 0 for a closed one.
+   */
+  openCount: number;
+}
+
+/** One line of an alert's history. */
+export interface HistoryLine {
+  at: string;
+  role: string;
+  who: string;
+  action: string;
+  detail: string | null;
 }
 
 /** How far an alert that no guard has accepted has escalated. */
-function level(state: State, a: AlertRecord): number {
+function level(a: AlertRow, now: number): number {
   if (a.status !== 'active') return 0;
-  const seconds = (state.clock() - a.createdAt) / 1000;
+  const seconds = (now - a.createdAt) / 1000;
   if (seconds >= EVERYONE_AFTER_SECONDS) return 2;
   return seconds >= SUPERVISOR_AFTER_SECONDS ? 1 : 0;
 }
 
-function guardsOnDuty(state: State, neighbourhoodId: string): number {
-  return [...state.guards.values()].filter((g) => g.neighbourhoodId === neighbourhoodId && g.onDuty)
-    .length;
-}
-
-function outside(state: State, a: AlertRecord): boolean {
+function outside(a: AlertRow): boolean {
   if (!a.lastPosition) return false;
-  const n = neighbourhoodOf(state, a.neighbourhoodId);
+  const n = a.neighbourhood;
   return distanceMetres(a.lastPosition, n.centre) > n.radiusMetres;
 }
 
-/** Counts a position once, however often it is sent; the newest fix is the last position. */
-function receive(a: AlertRecord, position: Position) {
-  const last = a.lastPosition;
-  if (last && JSON.stringify(last) === JSON.stringify(position)) return;
-  a.positions += 1;
-  if (!last || Date.parse(position.recordedAt) >= Date.parse(last.recordedAt)) {
-    a.lastPosition = position;
-  }
-}
-
-export function residentView(state: State, a: AlertRecord): Alert {
+export function residentView(a: AlertRow, now: number): Alert {
   // Once the resident's phone has shown an alert cancelled it never shows it otherwise.
   const hidden = a.duress && isOpen(a.status);
   const status = a.duress ? 'cancelled' : a.status;
@@ -103,194 +125,164 @@ export function residentView(state: State, a: AlertRecord): Alert {
     status,
     createdAt: new Date(a.createdAt).toISOString(),
     cancelAsked: a.cancelAsked,
-    guardsOnDuty: guardsOnDuty(state, a.neighbourhoodId),
-    level: a.duress ? 0 : level(state, a),
+    guardsOnDuty: a.guardsOnDuty,
+    level: a.duress ? 0 : level(a, now),
     guardName: isOpen(status) ? a.guardName : null,
-    outsideNeighbourhood: outside(state, a),
+    outsideNeighbourhood: outside(a),
     keepSharing: hidden,
     // Only a discreet SOS says so: every other answer stays as it always was.
     ...(a.discreet ? { discreet: true } : {}),
   };
 }
 
-function guardView(state: State, a: AlertRecord): GuardAlert {
+function guardView(a: AlertRow, now: number): GuardAlert {
   return {
     id: a.id,
     status: a.status,
     open: isOpen(a.status),
     duress: a.duress,
     createdAt: new Date(a.createdAt).toISOString(),
-    level: level(state, a),
+    level: level(a, now),
     cancelAsked: a.cancelAsked,
     guardName: a.guardName,
-    guardsOnDuty: guardsOnDuty(state, a.neighbourhoodId),
-    outsideNeighbourhood: outside(state, a),
+    guardsOnDuty: a.guardsOnDuty,
+    outsideNeighbourhood: outside(a),
     trigger: a.trigger,
     discreet: a.discreet,
     resident: a.resident,
-    neighbourhood: neighbourhoodOf(state, a.neighbourhoodId).name,
+    neighbourhood: a.neighbourhood.name,
     lastPosition: a.lastPosition,
     positions: a.positions,
+    openCount: a.openCount,
   };
 }
 
-export function alertOps(state: State) {
-  const { alerts, guards, residents, settings } = state;
+export function alertOps(context: Context) {
+  const { call, clock, settings, hashes } = context;
+  const forgetBefore = () => clock() - settings.closedLifeMs;
+  const fixOf = (value: unknown, now: number) => usableFix(value, now, settings.positionSkewMs);
+  const guards = (rows: AlertRow[], now: number) => rows.map((a) => guardView(a, now));
 
-  function close(a: AlertRecord, status: 'resolved' | 'cancelled') {
-    a.status = status;
-    a.closedAt = state.clock();
-  }
-
-  /** Forgets the alerts that closed longer ago than the settings keep them. */
-  function forget() {
-    const before = state.clock() - settings.closedLifeMs;
-    for (const [id, a] of alerts)
-      if (a.closedAt !== null && a.closedAt <= before) alerts.delete(id);
-  }
-
-  function ownAlert(r: Resident, id: string): AlertRecord {
-    const a = alerts.get(id);
-    // Another resident's alert answers exactly as an unknown one, so that ids do not leak.
-    if (!a || a.residentId !== r.id) refuse(404, 'No such alert');
-    return a;
-  }
-
-  /** The open alert, for a guard of its neighbourhood or (guard null) for the operator. */
-  function patrolAlert(id: string, guard: Guard | null): AlertRecord {
-    const a = alerts.get(id);
-    if (!a || (guard && guard.neighbourhoodId !== a.neighbourhoodId)) refuse(404, 'No such alert');
-    if (!isOpen(a.status)) refuse(409, 'This alert is closed');
-    return a;
-  }
-
-  /** The operator acts as the alert's guard, or else as the first guard of its patrol on duty. */
-  function operatorGuard(a: AlertRecord): Guard {
-    const own = [...guards.values()].filter((g) => g.neighbourhoodId === a.neighbourhoodId);
-    const guard =
-      (a.guardId && guards.get(a.guardId)) || own.find((g) => g.onDuty) || own[0] || null;
-    if (!guard) refuse(409, 'No guard patrols this neighbourhood');
-    return guard;
-  }
+  /** The step's taker as the store's functions take it: a guard's session, or a name. */
+  const taker = (by: Patrol | null) =>
+    by && 'guardToken' in by
+      ? [hashes.token(by.guardToken), null]
+      : [null, by?.operator ?? OPERATOR];
 
   return {
     /**
      * Takes an SOS. The id and the session are all it needs: a trigger or position that cannot
      * be used is left out (a repeat keeps the position the alert had), never a reason to refuse.
      */
-    createAlert(
-      r: Resident,
+    async createAlert(
+      token: string,
       request: { id: string } & Partial<Record<keyof AlertRequest, unknown>>,
-    ): Alert {
-      const sent = usablePosition(request.position, state.clock());
-      const known = alerts.get(request.id);
-      if (known) {
-        // A repeat of the same request answers the same alert; another resident's id is refused.
-        if (known.residentId !== r.id) refuse(409, 'This alert id is already in use');
-        if (sent && isOpen(known.status)) receive(known, sent);
-        return residentView(state, known);
-      }
-      forget();
-      const main = mainOf(state, r);
-      const a: AlertRecord = {
-        id: request.id,
-        residentId: r.id,
-        resident: { name: r.name, phone: r.phone, address: main.address },
-        neighbourhoodId: main.neighbourhoodId,
-        trigger: triggerOf(request.trigger),
-        discreet: request.discreet === true,
-        createdAt: state.clock(),
-        status: 'active',
-        cancelAsked: false,
-        duress: false,
-        wrongPins: 0,
-        closedAt: null,
-        guardId: null,
-        guardName: null,
-        lastPosition: null,
-        positions: 0,
-      };
-      if (sent) receive(a, sent);
-      alerts.set(a.id, a);
-      return residentView(state, a);
+    ): Promise<Alert> {
+      const now = clock();
+      const fix = fixOf(request.position, now);
+      const row: AlertRow = await call(
+        'create_alert',
+        hashes.token(token),
+        request.id,
+        triggerOf(request.trigger),
+        request.discreet === true,
+        fix?.position ?? null,
+        fix?.at ?? null,
+        now,
+        forgetBefore(),
+      );
+      return residentView(row, now);
     },
 
-    alert: (r: Resident, id: string): Alert => residentView(state, ownAlert(r, id)),
+    alert: async (token: string, id: string): Promise<Alert> =>
+      residentView(await call('alert_of', hashes.token(token), id), clock()),
 
-    position(r: Resident, id: string, position: Position): PositionAnswer {
-      const a = ownAlert(r, id);
-      const usable = usablePosition(position, state.clock());
-      // A fix stamped ahead of the clock would stand as the newest for ever.
-      if (!usable) refuse(400, 'This position is not usable');
-      if (isOpen(a.status)) receive(a, usable);
-      const { status, keepSharing } = residentView(state, a);
+    async position(token: string, id: string, position: Position): Promise<PositionAnswer> {
+      const now = clock();
+      const fix = fixOf(position, now);
+      // A fix that names no real moment cannot be placed among the others.
+      if (!fix) refuse(400, 'This position is not usable');
+      const row = await call('add_position', hashes.token(token), id, fix.position, fix.at);
+      const { status, keepSharing } = residentView(row, now);
       return { status, keepSharing };
     },
 
-    cancel(r: Resident, id: string): Alert {
-      const a = ownAlert(r, id);
-      if (isOpen(a.status)) a.cancelAsked = true;
-      return residentView(state, a);
-    },
+    cancel: async (token: string, id: string): Promise<Alert> =>
+      residentView(await call('ask_cancel', hashes.token(token), id), clock()),
 
-    forget,
-
-    guardAlerts(g: Guard): GuardAlert[] {
-      forget();
-      return [...alerts.values()]
-        .filter((a) => a.neighbourhoodId === g.neighbourhoodId && isOpen(a.status))
-        .map((a) => guardView(state, a));
-    },
+    /** The open alerts of the guard's patrol, a resident's several in one row. */
+    guardAlerts: async (token: string): Promise<GuardAlert[]> =>
+      guards(await call('guard_alerts', hashes.token(token), forgetBefore()), clock()),
 
     /** Every alert, newest first. */
-    alerts(): GuardAlert[] {
-      forget();
-      return [...alerts.values()].reverse().map((a) => guardView(state, a));
+    alerts: async (): Promise<GuardAlert[]> =>
+      guards(await call('all_alerts', forgetBefore()), clock()),
+
+    /**
+     * The operator's list: every open alert, a resident's several in one row; or every alert,
+     * newest first, the closed ones as many as a list holds.
+     */
+    async alertPage(query: ListQuery = {}): Promise<Page<GuardAlert>> {
+      const page: Page<AlertRow> = await call(
+        'alert_page',
+        query.open === true,
+        settings.listMax,
+        forgetBefore(),
+      );
+      return { items: guards(page.items, clock()), total: page.total };
     },
 
-    /** The newest alerts first (only the open ones if asked), as many as a list holds. */
-    alertPage(query: ListQuery = {}): Page<GuardAlert> {
-      forget();
-      const all = [...alerts.values()].filter((a) => !query.open || isOpen(a.status)).reverse();
-      const items = all.slice(0, settings.listMax).map((a) => guardView(state, a));
-      return { items, total: all.length };
-    },
-
-    act(id: string, action: Action, by: Guard | null): GuardAlert {
-      const a = patrolAlert(id, by);
-      if (action === 'resolve') {
-        close(a, 'resolved');
-        return guardView(state, a);
-      }
-      const guard = by ?? operatorGuard(a);
-      if (a.guardId && a.guardId !== guard.id) refuse(409, 'Another guard has accepted this alert');
-      a.guardId = guard.id;
-      a.guardName = guard.name;
-      if (action === 'arrive') a.status = 'arrived';
-      else if (a.status === 'active') a.status = 'accepted';
-      return guardView(state, a);
-    },
+    act: async (id: string, action: Action, by: Patrol | null = null): Promise<GuardAlert> =>
+      guardView(await call('act', id, action, ...taker(by), clock()), clock()),
 
     /**
      * The cancel PIN the resident gave the patrol on the phone. The right one closes the alert
-     * as "cancelled"; any other is taken as said under duress and the alert stays open. After
-     * a few wrong ones no PIN closes it any more, so that PINs cannot be tried one by one: only
-     * the patrol's resolve does. The duress mark stays once set.
+     * as "cancelled", unless a wrong one came first; any other is taken as said under duress
+     * and the alert stays open. After any wrong PIN, only the patrol's resolve closes it, and
+     * after a few no PIN is taken any more. The duress mark stays once set.
      */
-    checkPin(id: string, pin: string, by: Guard | null) {
-      const a = patrolAlert(id, by);
-      if (a.wrongPins >= settings.wrongPinsPerAlert) {
-        refuse(409, 'Too many wrong PINs were given. Only resolving closes this alert');
-      }
-      const kept = residents.get(a.residentId)?.pin;
-      const right = kept != null && sameSecret(pin, kept);
-      if (right) {
-        close(a, 'cancelled');
-      } else {
-        a.duress = true;
-        a.wrongPins += 1;
-      }
-      return { result: right ? 'cancelled' : 'duress', alert: guardView(state, a) };
+    async checkPin(
+      id: string,
+      pin: string,
+      by: Patrol | null = null,
+    ): Promise<{ result: 'cancelled' | 'duress'; alert: GuardAlert }> {
+      const [guardToken, operator] = taker(by);
+      const kept: { salt: string | null; hash: string | null } = await call(
+        'pin_target',
+        id,
+        guardToken,
+        settings.wrongPinsPerAlert,
+      );
+      const right = !!kept.salt && !!kept.hash && sameSecret(hashes.pin(kept.salt, pin), kept.hash);
+      const checked: { result: 'cancelled' | 'duress'; alert: AlertRow } = await call(
+        'check_pin',
+        id,
+        right,
+        guardToken,
+        operator,
+        settings.wrongPinsPerAlert,
+        clock(),
+      );
+      return { result: checked.result, alert: guardView(checked.alert, clock()) };
     },
+
+    /** What was done about an alert, oldest first. */
+    async history(id: string): Promise<HistoryLine[]> {
+      const lines: (Omit<HistoryLine, 'at'> & { at: number })[] = await call('alert_history', id);
+      return lines.map((line) => ({ ...line, at: new Date(line.at).toISOString() }));
+    },
+
+    /** The newest steps of guards and operators first, as many as a list holds. */
+    async audit(): Promise<(HistoryLine & { alertId: string | null })[]> {
+      const lines: (HistoryLine & { at: number; alertId: string | null })[] = await call(
+        'audit_page',
+        settings.listMax,
+      );
+      return lines.map((line) => ({ ...line, at: new Date(line.at).toISOString() }));
+    },
+
+    /** Notes an operator's step that concerns no alert (a fault set or cleared). */
+    note: (by: string, action: string, detail: string | null): Promise<void> =>
+      call('note', 'operator', by, action, null, detail, clock()),
   };
 }

@@ -8,4 +8,4 @@ export function bearer(request: FastifyRequest, missing: string): string {
   return match[1];
 }
 
-export const SIGNED_OUT = 'Your session has ended. Sign in again';
+export { SIGNED_OUT } from './refusal';

@@ -31,7 +31,10 @@ export function answerFrameworkError(
 export const answerError =
   (onFault: (error: Error) => void) =>
   (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-    if (isRefusal(error)) return reply.code(error.statusCode).send({ error: error.message });
+    if (isRefusal(error)) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
     if (error.validation) {
       return reply.code(400).send({ error: `The request is not valid: ${error.message}` });
     }

@@ -1,6 +1,7 @@
 // Faults on request: the operator makes the server fail the app's next requests in a chosen way,
 // so that retries, time limits and lost answers can be seen end to end. Only the app's own
-// operations are affected, never the console, the operator endpoints or the web build.
+// operations are affected, never the console, the operator endpoints or the web build. A fault
+// holds in the process where it was set.
 import { guardOps, registrationOps, residentOps, sessionOps } from '@tavrino/shared';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -38,6 +39,8 @@ export type Faults = ReturnType<typeof createFaults>;
 export function createFaults() {
   let fault: Fault | null = null;
   const answerDropped = new WeakSet<FastifyRequest>();
+  // Requests held without an answer: a stop ends them at once rather than waiting for them.
+  const hanging = new Set<FastifyRequest>();
 
   /** The fault that this request suffers, counted off, or null. */
   function take(path: string): Fault | null {
@@ -64,8 +67,10 @@ export function createFaults() {
         await new Promise((resolve) => setTimeout(resolve, taken.delayMs ?? 0));
         return;
       case 'hang':
-        // Never answered; closing the server ends the connection.
+        // Never answered; stopping the server ends the connection.
         reply.hijack();
+        hanging.add(request);
+        request.raw.socket.once('close', () => hanging.delete(request));
         return;
       case 'drop':
         reply.hijack();
@@ -94,6 +99,9 @@ export function createFaults() {
     install(app: FastifyInstance) {
       app.addHook('onRequest', onRequest);
       app.addHook('onSend', onSend);
+      app.addHook('preClose', async () => {
+        for (const request of hanging) request.raw.socket.destroy();
+      });
     },
   };
 }

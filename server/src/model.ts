@@ -1,24 +1,34 @@
-// Every operation of the stand-in over one in-memory state. Each either answers the record to
-// send or throws a refusal (see refusal.ts) that the routes pass on.
+// Every operation of the stand-in over its store. Each either answers the record to send or
+// throws a refusal (see refusal.ts) that the routes pass on; each change has been committed by
+// the time its operation answers.
 import { accountOps } from './accounts';
 import { alertOps } from './alerts';
+import { type Clock, caller } from './context';
+import type { Database } from './db/database';
+import type { Hashes } from './keyed';
 import { registrationOps } from './registrations';
-import type { Seed } from './seed';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
-import { type Clock, createState } from './state';
 
-export type { Action, GuardAlert } from './alerts';
+export type { Account } from './accounts';
+export type { Action, GuardAlert, HistoryLine } from './alerts';
 export { ACTIONS } from './alerts';
+export {
+  type Clock,
+  CODE_LIFETIME_MS,
+  OPERATOR,
+  type Patrol,
+  type Role,
+} from './context';
 export type { RegistrationView } from './registrations';
-export { type Clock, CODE_LIFETIME_MS, type Role } from './state';
 
 export type Model = ReturnType<typeof createModel>;
 
 export function createModel(
-  seed: Seed,
+  db: Database,
+  hashes: Hashes,
   clock: Clock = Date.now,
   settings: Settings = DEFAULT_SETTINGS,
 ) {
-  const state = createState(seed, clock, settings);
-  return { ...accountOps(state), ...registrationOps(state), ...alertOps(state) };
+  const context = { call: caller(db), clock, settings, hashes };
+  return { ...accountOps(context), ...registrationOps(context), ...alertOps(context) };
 }

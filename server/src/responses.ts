@@ -99,6 +99,7 @@ export const guardAlert = record({
   neighbourhood: str,
   lastPosition: orNull(positionAnswer),
   positions: num,
+  openCount: num,
 });
 export const guardAlerts = list(guardAlert);
 export const pinCheck = record({ result: str, alert: guardAlert });
@@ -116,6 +117,12 @@ export const registrationView = record({
 export const registrationViews = list(registrationView);
 
 export const codeIssued = record({ code: str, name: str });
+
+export const historyAnswer = list(
+  record({ at: str, role: str, who: str, action: str, detail: orNull(str) }),
+);
+
+export const operatorAnswer = record({ name: str });
 
 const errorAnswer = record({ error: str });
 

@@ -1,10 +1,12 @@
 // Every limit of the stand-in in one place, each with a default that is safe to run in the open.
 // Tests and load runs raise the ones they need; `npm start` reads them from the environment as
-// STANDIN_ and the name in upper snake case (STANDIN_SIGN_INS_PER_MINUTE=20).
+// STANDIN_ and the name in upper snake case (STANDIN_SIGN_INS_PER_PHONE_PER_MINUTE=20).
 
 export interface Settings {
   /** Largest request body. */
   bodyLimitBytes: number;
+  /** A connection must have finished its TLS handshake within this time of opening. */
+  handshakeTimeoutMs: number;
   /** A request's headers must have arrived within this time of its first byte. */
   headersTimeoutMs: number;
   /** A whole request, body included, must have arrived within this time. */
@@ -13,49 +15,71 @@ export interface Settings {
   idleTimeoutMs: number;
   /** Connections beyond this many are closed at once. */
   maxConnections: number;
-  /** Sign-in attempts from one client address. */
-  signInsPerMinute: number;
-  /** Wrong codes for one phone after which its live sign-in code no longer works. */
+  /** Connections from one client address beyond this many are closed at once. */
+  connectionsPerAddress: number;
+  /** Sign-in attempts for one phone number, from anywhere. */
+  signInsPerPhonePerMinute: number;
+  /** Sign-in attempts from one client address, for any phone numbers. */
+  signInsPerAddressPerMinute: number;
+  /** Wrong codes for one phone after which each further guess must wait. */
   wrongCodesPerPhone: number;
+  /** How long a guess for such a phone waits after the wrong one before it. */
+  wrongCodeWaitMs: number;
+  /** Registration requests for one phone number, from anywhere. */
+  registrationsPerPhonePerHour: number;
   /** Registration requests from one client address. */
-  registrationsPerHour: number;
+  registrationsPerAddressPerHour: number;
+  /** Registration status and withdrawal requests with one registration key. */
+  registrationChecksPerKeyPerMinute: number;
   /** Registration status and withdrawal requests from one client address. */
-  registrationChecksPerMinute: number;
+  registrationChecksPerAddressPerMinute: number;
   /** Registrations waiting for a decision, from everyone together. */
   waitingRegistrationsMax: number;
   /** Wrong PINs sent to keep the offered cancel PIN, after which the offer is void. */
   wrongPinsPerOffer: number;
-  /** Wrong cancel PINs for one alert after which no PIN closes it. */
+  /** Wrong cancel PINs for one alert after which no PIN is taken. */
   wrongPinsPerAlert: number;
   /** Sessions of one account; a new one beyond it ends the one least recently used. */
   sessionsPerAccount: number;
   /** Alert requests (create, get, position, cancel) of one session; beyond it a 429. */
   alertCallsPerMinute: number;
+  /** A fix stamped further ahead of the server's clock than this counts as taken on arrival. */
+  positionSkewMs: number;
   /** How long a closed alert is kept. */
   closedLifeMs: number;
-  /** Most records in one of the console's lists. */
+  /** Most closed alerts or registrations in one of the console's lists. */
   listMax: number;
+  /** On SIGTERM or SIGINT, how long requests in flight may take to finish. */
+  stopGraceMs: number;
   /** "text": one readable line per request; "json": one JSON line per request. */
   logFormat: 'text' | 'json';
 }
 
 export const DEFAULT_SETTINGS: Settings = {
   bodyLimitBytes: 64 * 1024,
+  handshakeTimeoutMs: 10_000,
   headersTimeoutMs: 10_000,
   bodyTimeoutMs: 30_000,
   idleTimeoutMs: 60_000,
   maxConnections: 1000,
-  signInsPerMinute: 10,
+  connectionsPerAddress: 200,
+  signInsPerPhonePerMinute: 10,
+  signInsPerAddressPerMinute: 300,
   wrongCodesPerPhone: 5,
-  registrationsPerHour: 10,
-  registrationChecksPerMinute: 60,
+  wrongCodeWaitMs: 60_000,
+  registrationsPerPhonePerHour: 10,
+  registrationsPerAddressPerHour: 200,
+  registrationChecksPerKeyPerMinute: 60,
+  registrationChecksPerAddressPerMinute: 1200,
   waitingRegistrationsMax: 500,
   wrongPinsPerOffer: 3,
   wrongPinsPerAlert: 3,
   sessionsPerAccount: 20,
   alertCallsPerMinute: 600,
+  positionSkewMs: 10_000,
   closedLifeMs: 24 * 60 * 60 * 1000,
   listMax: 200,
+  stopGraceMs: 10_000,
   logFormat: 'text',
 };
 

@@ -16,7 +16,7 @@ import {
 let world: World;
 let ann: string;
 beforeEach(async () => {
-  world = setup();
+  world = await setup();
   ann = await world.signIn(ANN);
 });
 afterEach(() => world.close());
@@ -174,11 +174,20 @@ test('a wrong PIN shows the resident a cancelled alert while it stays open for t
   expect((await get(ann)).body).toMatchObject({ status: 'cancelled', keepSharing: false });
 });
 
-test('the right PIN after a wrong one still cancels, and the duress mark stays', async () => {
+test('after a wrong PIN the right one answers as a wrong one does, and only resolving closes', async () => {
   await create(ann);
   const pin = await keepPin(ann);
-  await checkPin(pin === '1357' ? '2468' : '1357');
-  expect((await checkPin(pin)).body.alert).toMatchObject({ status: 'cancelled', duress: true });
+  const wrong = await checkPin(pin === '1357' ? '2468' : '1357');
+  const right = await checkPin(pin);
+  expect(right.body).toEqual(wrong.body);
+  expect(right.body).toMatchObject({ result: 'duress', alert: { status: 'active', open: true } });
+  expect((await get(ann)).body).toMatchObject({ status: 'cancelled', keepSharing: true });
+  const sent = await world.call('POST', `/resident/alerts/${ALERT_ID}/position`, {
+    token: ann,
+    body: position(2),
+  });
+  expect(sent.body).toEqual({ status: 'cancelled', keepSharing: true });
+  await act(ALERT_ID, 'resolve');
   expect((await get(ann)).body).toMatchObject({ status: 'cancelled', keepSharing: false });
 });
 

@@ -13,7 +13,7 @@ import {
 let world: World;
 let tokens: Record<'ann' | 'cai' | 'gina', string>;
 beforeEach(async () => {
-  world = setup();
+  world = await setup();
   tokens = {
     ann: await world.signIn(ANN),
     cai: await world.signIn(CAI),
@@ -55,6 +55,20 @@ test.each<Row>([
     `/resident/alerts/${ALERT_ID}/position`,
     'ann',
     json({ ...position(), recordedAt: 'today' }),
+  ],
+  [
+    'a position stamped 30 February',
+    'POST',
+    `/resident/alerts/${ALERT_ID}/position`,
+    'ann',
+    json({ ...position(), recordedAt: '2025-02-30T10:00:00.000Z' }),
+  ],
+  [
+    'a position stamped 1970, by a clock that was reset',
+    'POST',
+    `/resident/alerts/${ALERT_ID}/position`,
+    'ann',
+    json({ ...position(), recordedAt: '1970-01-01T00:00:00.000Z' }),
   ],
   [
     'a position stamped 9999-12-31',

@@ -4,8 +4,7 @@ import tls from 'node:tls';
 import { type Alert, isOpen } from '@tavrino/shared';
 import { type Mobile, mobileAt } from '../../packages/mobile/test/mobileAt';
 import type { RunningServer } from '../src/start';
-import { startServer } from '../src/start';
-import { ALERT_ID, ANN, alertBody, BEN, CAI, OPERATOR_KEY, position, seed } from './fixture';
+import { ALERT_ID, ANN, alertBody, BEN, CAI, OPERATOR_KEY, position, testServer } from './fixture';
 
 jest.mock('expo-secure-store', () => require('../../packages/mobile/test/fakes/secureStore'));
 // The Expo Babel preset reads EXPO_PUBLIC_ settings through this module, an ES module that the
@@ -32,14 +31,14 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  server = await startServer({ seed, operatorKey: OPERATOR_KEY, webRoot: null });
+  server = await testServer();
   m = mobileAt(server.url);
   m.secureStore.reset();
 });
 afterEach(() => server.close());
 
 const signInAs = async (phone: string, mobile = m) =>
-  mobile.session.signIn('resident', phone, server.model.issueCode(phone).code);
+  mobile.session.signIn('resident', phone, (await server.model.issueCode(phone)).code);
 const failure = (promise: Promise<unknown>) =>
   promise.then(
     () => null,
@@ -80,18 +79,18 @@ test('sign in, raise an SOS, share positions and cancel it with the right PIN', 
     status: 'active',
     cancelAsked: true,
   });
-  server.model.checkPin(ALERT_ID, pin, null);
+  await server.model.checkPin(ALERT_ID, pin);
   const ended = await m.api.residentApi.get(ALERT_ID);
   expect(ended).toMatchObject({ status: 'cancelled', keepSharing: false });
   expect(isOpen(ended?.status)).toBe(false);
-  expect(server.model.alerts()[0].positions).toBe(3);
+  expect((await server.model.alerts())[0].positions).toBe(3);
 });
 
 test('a wrong PIN reaches the app as cancelled with more location wanted', async () => {
   await signInAs(ANN);
   await m.api.residentApi.create(alertBody());
   await m.api.residentApi.cancel(ALERT_ID);
-  server.model.checkPin(ALERT_ID, '1357', null);
+  await server.model.checkPin(ALERT_ID, '1357');
   expect(await m.api.residentApi.get(ALERT_ID)).toMatchObject({
     status: 'cancelled',
     keepSharing: true,
@@ -100,7 +99,7 @@ test('a wrong PIN reaches the app as cancelled with more location wanted', async
     status: 'cancelled',
     keepSharing: true,
   });
-  expect(server.model.alerts()[0]).toMatchObject({ open: true, duress: true });
+  expect((await server.model.alerts())[0]).toMatchObject({ open: true, duress: true });
 });
 
 test.each([
@@ -115,18 +114,18 @@ test.each([
     if (discreet) expect(answer).toMatchObject({ discreet: true });
     else expect(answer).not.toHaveProperty('discreet');
   }
-  expect(server.model.alerts()[0].discreet).toBe(discreet);
+  expect((await server.model.alerts())[0].discreet).toBe(discreet);
 });
 
 test('the guard’s progress reaches the app', async () => {
   await signInAs(ANN);
   await m.api.residentApi.create(alertBody());
-  server.model.act(ALERT_ID, 'accept', null);
+  await server.model.act(ALERT_ID, 'accept');
   expect(await m.api.residentApi.get(ALERT_ID)).toMatchObject({
     status: 'accepted',
     guardName: 'Gina Guard',
   });
-  server.model.act(ALERT_ID, 'resolve', null);
+  await server.model.act(ALERT_ID, 'resolve');
   expect(isOpen((await m.api.residentApi.get(ALERT_ID))?.status)).toBe(false);
 });
 
@@ -157,7 +156,9 @@ test('sign-out ends the session on the server too', async () => {
   const token = (await m.session.getToken()) as string;
   await m.session.signOut('resident');
   expect(await m.session.getToken()).toBeNull();
-  expect(() => server.model.resident(token)).toThrow('Your session has ended. Sign in again');
+  await expect(server.model.resident(token)).rejects.toThrow(
+    'Your session has ended. Sign in again',
+  );
 });
 
 test('family members: added with a code of their own, listed, given a new code, removed', async () => {
@@ -203,10 +204,10 @@ describe('registration', () => {
     expect(await m.registration.savedRegistration()).toBe(key);
     expect(await r.status(key)).toMatchObject({ state: 'waiting', patrolName: 'Hill Patrol' });
 
-    const { id } = server.model.registrations()[0];
-    server.model.setDue(id, 'R 450');
+    const { id } = (await server.model.registrations())[0];
+    await server.model.setDue(id, 'R 450');
     expect(await r.status(key)).toMatchObject({ state: 'waiting', due: 'R 450' });
-    server.model.approve(id);
+    await server.model.approve(id);
     expect(await r.status(key)).toMatchObject({ state: 'approved' });
     expect(await m.session.getToken()).toBe(key);
     expect(await m.api.residentApi.me()).toMatchObject({ name: 'Dee New', isMain: true });
@@ -254,13 +255,13 @@ describe('faults on request, as the app meets them', () => {
       message: 'No connection to the alert server',
       status: 0,
     });
-    expect(server.model.alerts()).toEqual([]);
+    expect(await server.model.alerts()).toEqual([]);
   });
 
   test('a lost answer leaves the alert made, and the repeat answers it', async () => {
     await fault({ mode: 'drop-after', count: 1 });
     expect(await failure(m.api.residentApi.create(alertBody()))).toMatchObject({ status: 0 });
-    expect(server.model.alerts()).toHaveLength(1);
+    expect(await server.model.alerts()).toHaveLength(1);
     expect(await m.api.residentApi.create(alertBody())).toMatchObject({
       id: ALERT_ID,
       status: 'active',

@@ -6,6 +6,7 @@ import {
   ANN,
   alertBody,
   BEN,
+  CAI,
   GINA,
   OPERATOR_KEY,
   OTHER_ID,
@@ -28,7 +29,7 @@ test.each([
 ] as const)(
   'when %s, their closed alerts leave every list and their open one stays until resolved',
   async (_, phone, id, method, path) => {
-    world = setup();
+    world = await setup();
     const ann = await world.signIn(ANN);
     const gina = await world.signIn(GINA, 'guard');
     const owner = phone === ANN ? ann : await world.signIn(phone);
@@ -57,7 +58,7 @@ test.each([
 );
 
 test('a closed alert is forgotten a day after it closed; an open one is kept', async () => {
-  world = setup();
+  world = await setup();
   const ann = await world.signIn(ANN);
   await world.call('POST', '/resident/alerts', { token: ann, body: alertBody(ALERT_ID) });
   await world.call('POST', '/resident/alerts', { token: ann, body: alertBody(OTHER_ID) });
@@ -71,7 +72,7 @@ test('a closed alert is forgotten a day after it closed; an open one is kept', a
 });
 
 test('the time closed alerts are kept is a setting', async () => {
-  world = setup(undefined, { closedLifeMs: HOUR_MS });
+  world = await setup(undefined, { closedLifeMs: HOUR_MS });
   const ann = await world.signIn(ANN);
   await world.call('POST', '/resident/alerts', { token: ann, body: alertBody() });
   await world.operator('POST', `/alerts/${ALERT_ID}/resolve`);
@@ -80,7 +81,7 @@ test('the time closed alerts are kept is a setting', async () => {
 });
 
 test('after sign-out an approved registration key no longer reads its status', async () => {
-  world = setup();
+  world = await setup();
   const key = 'e'.repeat(64);
   await world.call('POST', '/register', {
     body: {
@@ -101,25 +102,35 @@ test('after sign-out an approved registration key no longer reads its status', a
   expect((await world.call('GET', '/resident/me', { token: key })).status).toBe(401);
 });
 
-test('the console lists hold the newest records only and say how many there are', async () => {
-  world = setup(undefined, { listMax: 50 });
-  const ann = world.model.resident(await world.signIn(ANN));
+test('the lists hold every open alert and the newest closed ones, and say how many in all', async () => {
+  world = await setup(undefined, { listMax: 50 });
+  const ann = await world.signIn(ANN);
+  const cai = await world.signIn(CAI);
+  const caiAlert = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+  await world.model.createAlert(cai, alertBody(caiAlert));
   const ids = Array.from(
     { length: 120 },
     (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
   );
-  for (const id of ids) world.model.createAlert(ann, alertBody(id));
-  for (const id of ids.slice(0, 100)) world.model.act(id, 'resolve', null);
+  for (const id of ids) await world.model.createAlert(ann, alertBody(id));
+  for (const id of ids.slice(0, 100)) await world.model.act(id, 'resolve');
 
   const all = await world.app.inject({
     method: 'GET',
     url: '/operator/alerts',
     headers: { authorization: `Bearer ${OPERATOR_KEY}` },
   });
-  expect(all.headers['x-total-count']).toBe('120');
-  expect(all.json().map((a: { id: string }) => a.id)).toEqual(ids.slice(70).reverse());
+  expect(all.headers['x-total-count']).toBe('121');
+  expect(all.json().map((a: { id: string }) => a.id)).toEqual([
+    ...ids.slice(100).reverse(),
+    ...ids.slice(50, 100).reverse(),
+    caiAlert,
+  ]);
   const open = await world.operator('GET', '/alerts?open=true');
-  expect(open.body.map((a: { id: string }) => a.id)).toEqual(ids.slice(100).reverse());
+  expect(open.body.map((a: { id: string; openCount: number }) => [a.id, a.openCount])).toEqual([
+    [ids[119], 20],
+    [caiAlert, 1],
+  ]);
 });
 
 describe('the sessions of one account', () => {
@@ -132,7 +143,7 @@ describe('the sessions of one account', () => {
   ])(
     'are bounded %s: a sign-in beyond the bound ends the one used longest ago',
     async (_, bound, max) => {
-      world = setup(undefined, { ...bound, signInsPerMinute: 1000 });
+      world = await setup(undefined, { ...bound, signInsPerPhonePerMinute: 1000 });
       const daily = await world.signIn(ANN);
       const others = [];
       for (let i = 1; i < max; i += 1) others.push(await world.signIn(ANN));
@@ -150,7 +161,7 @@ describe('the sessions of one account', () => {
   );
 
   test('an approved registration key is one of them, and its status ends with it', async () => {
-    world = setup(undefined, { sessionsPerAccount: 2, signInsPerMinute: 1000 });
+    world = await setup(undefined, { sessionsPerAccount: 2, signInsPerPhonePerMinute: 1000 });
     const key = 'f'.repeat(64);
     const phone = '+27820000056';
     await world.call('POST', '/register', {

@@ -16,7 +16,7 @@ let world: World;
 let ann: string;
 let gina: string;
 beforeEach(async () => {
-  world = setup();
+  world = await setup();
   ann = await world.signIn(ANN);
   gina = await world.signIn(GINA, 'guard');
 });

@@ -3,7 +3,7 @@ import { ANN, BEN, CAI, setup, type World } from './fixture';
 let world: World;
 let ann: string;
 beforeEach(async () => {
-  world = setup();
+  world = await setup();
   ann = await world.signIn(ANN);
 });
 afterEach(() => world.close());
@@ -53,7 +53,7 @@ test('deleting the main resident’s account deletes the members', async () => {
   expect((await world.call('POST', '/resident/delete-account', { token: ann })).status).toBe(200);
   expect((await world.call('GET', '/resident/me', { token: ann })).status).toBe(401);
   expect((await world.call('GET', '/resident/me', { token: ben })).status).toBe(401);
-  expect(() => world.model.issueCode(BEN)).toThrow('No resident has this phone number');
+  await expect(world.model.issueCode(BEN)).rejects.toThrow('No resident has this phone number');
 });
 
 test('a member deleting their own account leaves the home as it was', async () => {

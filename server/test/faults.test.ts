@@ -1,13 +1,12 @@
 import type { RunningServer } from '../src/start';
-import { startServer } from '../src/start';
-import { ALERT_ID, ANN, alertBody, OPERATOR_KEY, seed, setup, type World } from './fixture';
+import { ALERT_ID, ANN, alertBody, OPERATOR_KEY, setup, testServer, type World } from './fixture';
 import { send } from './https';
 
 describe('faults through inject', () => {
   let world: World;
   let ann: string;
   beforeEach(async () => {
-    world = setup();
+    world = await setup();
     ann = await world.signIn(ANN);
   });
   afterEach(() => {
@@ -51,7 +50,7 @@ describe('faults through inject', () => {
     expect(await me()).toBe(200);
     const created = await world.call('POST', '/resident/alerts', { token: ann, body: alertBody() });
     expect(created.status).toBe(500);
-    expect(world.model.alerts()).toEqual([]);
+    expect(await world.model.alerts()).toEqual([]);
   });
 
   test('a delay holds each request for the time given, then handles it', async () => {
@@ -68,7 +67,7 @@ describe('faults through inject', () => {
     jest.advanceTimersByTime(4999);
     await settle();
     expect(answered).toBeNull();
-    expect(world.model.alerts()).toEqual([]);
+    expect(await world.model.alerts()).toEqual([]);
     jest.advanceTimersByTime(1);
     await pending;
     expect(answered).toBe(200);
@@ -91,8 +90,8 @@ describe('faults on a listening server', () => {
   let server: RunningServer;
   let token: string;
   beforeEach(async () => {
-    server = await startServer({ seed, operatorKey: OPERATOR_KEY, webRoot: null });
-    const { code } = server.model.issueCode(ANN);
+    server = await testServer();
+    const { code } = await server.model.issueCode(ANN);
     const res = await post('/activate', { role: 'resident', phone: ANN, code });
     token = JSON.parse(res.text).token;
   });
@@ -122,14 +121,14 @@ describe('faults on a listening server', () => {
   test('a dropped connection gets no answer and the request is not handled', async () => {
     await fault({ mode: 'drop', count: 1 });
     await expect(create()).rejects.toThrow();
-    expect(server.model.alerts()).toEqual([]);
+    expect(await server.model.alerts()).toEqual([]);
     expect((await create()).status).toBe(200);
   });
 
   test('a dropped answer comes after the request was handled', async () => {
     await fault({ mode: 'drop-after', count: 1 });
     await expect(create()).rejects.toThrow();
-    expect(server.model.alerts().map((a) => a.id)).toEqual([ALERT_ID]);
+    expect((await server.model.alerts()).map((a) => a.id)).toEqual([ALERT_ID]);
     // The app's repeat then gets the alert that was made.
     expect(JSON.parse((await create()).text)).toMatchObject({ id: ALERT_ID, status: 'active' });
   });

@@ -1,11 +1,19 @@
 // A small world for route tests: two neighbourhoods, a main resident with one family member,
-// a second resident, and guards on and off duty; a clock the test moves; requests by inject.
+// a second resident, and guards on and off duty; a clock the test moves; requests by inject,
+// to a store of the world's own.
+import { randomBytes } from 'node:crypto';
 import type { AlertRequest, Position } from '@tavrino/shared';
 import type { InjectOptions } from 'fastify';
-import { buildApp } from '../src/app';
-import type { Role } from '../src/model';
+import { type AppOptions, buildApp } from '../src/app';
+import type { Database } from '../src/db/database';
+import { prepareStore } from '../src/db/store';
+import { type Hashes, keyedHashes } from '../src/keyed';
+import { OPERATOR, type Role } from '../src/model';
+import { operatorsOf } from '../src/operators';
 import type { Seed } from '../src/seed';
 import type { Settings } from '../src/settings';
+import { type RunningServer, type StartOptions, startServer } from '../src/start';
+import { freshStore } from './store';
 
 export const OPERATOR_KEY = 'operator-key-for-tests';
 
@@ -87,15 +95,66 @@ export interface Answer {
   body: any;
 }
 
-export function setup(
+/** A store of its own, migrated and filled from the seed, with the key its hashes are made with. */
+export async function seededStore(
+  from: Seed = seed,
+): Promise<{ db: Database; hashes: Hashes; secretKey: Buffer }> {
+  const db = await freshStore();
+  const secretKey = randomBytes(32);
+  const hashes = keyedHashes(secretKey);
+  await prepareStore(db, from, hashes);
+  return { db, hashes, secretKey };
+}
+
+/** The app on a seeded store of its own, which goes when the app closes. */
+export async function testApp(
+  options: Omit<AppOptions, 'db' | 'hashes' | 'operators'> & {
+    operators?: AppOptions['operators'];
+  } = {},
+): Promise<ReturnType<typeof buildApp>> {
+  const { db, hashes } = await seededStore();
+  const app = buildApp({
+    db,
+    hashes,
+    operators: operatorsOf({ [OPERATOR]: OPERATOR_KEY }),
+    webRoot: null,
+    ...options,
+  });
+  app.addHook('onClose', () => db.close());
+  return app;
+}
+
+/** The stand-in on HTTPS over a store of its own, which goes when it closes. */
+export async function testServer(options: StartOptions = {}): Promise<RunningServer> {
+  const db = await freshStore();
+  const server = await startServer({
+    seed,
+    operatorKey: OPERATOR_KEY,
+    webRoot: null,
+    ...options,
+    db,
+  });
+  let closed: Promise<void> | null = null;
+  return {
+    ...server,
+    close: () => {
+      closed ??= server.close().then(() => db.close());
+      return closed;
+    },
+  };
+}
+
+export async function setup(
   start = new Date(2025, 2, 3, 12, 0).getTime(),
   settings: Partial<Settings> = {},
 ) {
   let now = start;
+  const { db, hashes } = await seededStore();
   const app = buildApp({
-    seed,
+    db,
+    hashes,
     clock: () => now,
-    operatorKey: OPERATOR_KEY,
+    operators: operatorsOf({ [OPERATOR]: OPERATOR_KEY }),
     webRoot: null,
     settings,
   });
@@ -116,7 +175,7 @@ export function setup(
   }
 
   async function signIn(phone: string, role: Role = 'resident'): Promise<string> {
-    const { code } = app.model.issueCode(phone, role);
+    const { code } = await app.model.issueCode(phone, role);
     const res = await call('POST', '/activate', { body: { role, phone, code } });
     if (res.status !== 200) throw new Error(`sign-in failed: ${res.body.error}`);
     return res.body.token;
@@ -132,8 +191,11 @@ export function setup(
     advance: (ms: number) => {
       now += ms;
     },
-    close: () => app.close(),
+    close: async () => {
+      await app.close();
+      await db.close();
+    },
   };
 }
 
-export type World = ReturnType<typeof setup>;
+export type World = Awaited<ReturnType<typeof setup>>;

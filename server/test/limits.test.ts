@@ -20,57 +20,113 @@ const form = (i: number) => ({
 const statuses = async (runs: Promise<{ status: number }>[]) =>
   (await Promise.all(runs)).map((res) => res.status);
 
+const signIn = (w: World, phone: string, code: string, from: string) =>
+  w.call('POST', '/activate', { body: { role: 'resident', phone, code }, from });
+
+/** The Retry-After of a sign-in's answer. */
+const retryAfter = async (w: World, phone: string, code: string, from: string) =>
+  (
+    await w.app.inject({
+      method: 'POST',
+      url: '/activate',
+      payload: { role: 'resident', phone, code },
+      remoteAddress: from,
+    })
+  ).headers['retry-after'];
+
+const addresses = (n: number) => Array.from({ length: n }, (_, i) => `198.51.100.${i + 1}`);
+
 describe('sign-in codes', () => {
-  test('one address guessing gets a few tries a minute, then 429s; others are not held up', async () => {
-    world = setup();
+  test('one phone gets ten tries a minute from anywhere, then 429s; others are not held up', async () => {
+    world = await setup();
     const tries = await statuses(
-      Array.from({ length: 1000 }, (_, i) => guess(world, `AAAA-${String(i).padStart(4, '2')}`)),
+      Array.from({ length: 1000 }, (_, i) =>
+        guess(world, `AAAA-${String(i).padStart(4, '2')}`, `10.1.${i >> 8}.${i & 255}`),
+      ),
     );
-    expect(tries.filter((s) => s === 401)).toHaveLength(10);
-    expect(tries.filter((s) => s === 429)).toHaveLength(990);
-    const { code } = world.model.issueCode(CAI);
-    const elsewhere = await world.call('POST', '/activate', {
-      body: { role: 'resident', phone: CAI, code },
-      from: '198.51.100.9',
-    });
-    expect(elsewhere.status).toBe(200);
+    expect(tries.filter((s) => s !== 429)).toHaveLength(10);
+    const { code } = await world.model.issueCode(CAI);
+    expect((await signIn(world, CAI, code, '10.1.0.1')).status).toBe(200);
   });
 
-  test('five wrong codes for a phone, from any addresses, void its live code', async () => {
-    world = setup();
-    const { code } = world.model.issueCode(ANN);
-    for (let i = 0; i < 5; i += 1) {
-      expect((await guess(world, 'ZZZZ-ZZZZ', `198.51.100.${i}`)).status).toBe(401);
+  test('a neighbourhood behind one address signs in, up to the address ceiling', async () => {
+    world = await setup(undefined, { signInsPerAddressPerMinute: 150 });
+    const ann = await world.signIn(ANN);
+    const codes = [];
+    for (let i = 0; i < 150; i += 1) {
+      const phone = `+2782${String(2_000_000 + i)}`;
+      const added = await world.call('POST', '/resident/family', {
+        token: ann,
+        body: { name: `Member ${i}`, phone },
+      });
+      codes.push({ phone, code: added.body.code });
     }
-    const right = await guess(world, code, '198.51.100.99');
-    expect(right).toEqual({ status: 401, body: { error: 'Wrong phone number or sign-in code' } });
-    const fresh = world.model.issueCode(ANN).code;
-    expect((await guess(world, fresh, '198.51.100.99')).status).toBe(200);
+    const carrier = '203.0.113.50';
+    const signedIn = await statuses(codes.map((c) => signIn(world, c.phone, c.code, carrier)));
+    expect(new Set(signedIn)).toEqual(new Set([200]));
+    const past = await world.model.issueCode(CAI);
+    expect((await signIn(world, CAI, past.code, carrier)).status).toBe(429);
+    expect(Number(await retryAfter(world, CAI, past.code, carrier))).toBeGreaterThan(0);
   });
 
-  test('four wrong codes still leave the right one working', async () => {
-    world = setup();
-    const { code } = world.model.issueCode(ANN);
-    for (let i = 0; i < 4; i += 1) await guess(world, 'ZZZZ-ZZZZ', `198.51.100.${i}`);
+  test("after five wrong codes from strangers, guesses wait, and the owner's code still works", async () => {
+    world = await setup();
+    const { code } = await world.model.issueCode(ANN);
+    for (const from of addresses(5)) {
+      expect((await guess(world, 'ZZZZ-ZZZZ', from)).status).toBe(401);
+    }
+    const waiting = await guess(world, code, '198.51.100.99');
+    expect(waiting).toMatchObject({
+      status: 429,
+      body: { error: 'Too many wrong codes. Try again in 60 seconds' },
+    });
+    expect(await retryAfter(world, ANN, code, '198.51.100.98')).toBe('60');
+    world.advance(59_999);
+    expect((await guess(world, code, '198.51.100.99')).status).toBe(429);
+    world.advance(1);
     expect((await guess(world, code, '198.51.100.99')).status).toBe(200);
+  });
+
+  test('four wrong codes still leave the right one working at once', async () => {
+    world = await setup();
+    const { code } = await world.model.issueCode(ANN);
+    for (const from of addresses(4)) await guess(world, 'ZZZZ-ZZZZ', from);
+    expect((await guess(world, code, '198.51.100.99')).status).toBe(200);
+  });
+
+  test('guesses for a phone without a live code are slowed alike', async () => {
+    world = await setup();
+    for (const from of addresses(5)) await guess(world, 'ZZZZ-ZZZZ', from);
+    expect((await guess(world, 'ZZZZ-ZZZZ', '198.51.100.99')).status).toBe(429);
   });
 });
 
 describe('registrations', () => {
-  test('one address gets ten registrations an hour, then 429s', async () => {
-    world = setup();
+  test.each([
+    ['one address, each form a phone of its own', 250, (i: number) => form(i), 200],
+    [
+      'one phone, from addresses of their own',
+      30,
+      (i: number) => ({ ...form(i), phone: '+27829999999' }),
+      10,
+    ],
+  ])("%s: the hour's limit, then 429s", async (_, count, body, allowed) => {
+    world = await setup();
     const sent = await statuses(
-      Array.from({ length: 200 }, (_, i) =>
-        world.call('POST', '/register', { body: form(i), from: '203.0.113.8' }),
+      Array.from({ length: count }, (_, i) =>
+        world.call('POST', '/register', {
+          body: body(i),
+          from: allowed === 10 ? `10.2.0.${i}` : '203.0.113.8',
+        }),
       ),
     );
-    expect(sent.filter((s) => s === 200)).toHaveLength(10);
-    expect(sent.filter((s) => s === 429)).toHaveLength(190);
-    expect(world.model.registrations()).toHaveLength(10);
+    expect(sent.filter((s) => s === 200)).toHaveLength(allowed);
+    expect(sent.filter((s) => s === 429)).toHaveLength(count - allowed);
+    expect(await world.model.registrations()).toHaveLength(allowed);
   });
 
   test('a flood from many addresses stops at the cap of waiting registrations', async () => {
-    world = setup(undefined, { waitingRegistrationsMax: 50 });
+    world = await setup(undefined, { waitingRegistrationsMax: 50 });
     const sent = await statuses(
       Array.from({ length: 300 }, (_, i) =>
         world.call('POST', '/register', { body: form(i), from: `10.0.${i >> 8}.${i & 255}` }),
@@ -88,7 +144,7 @@ describe('registrations', () => {
 
 describe('an SOS', () => {
   test('a session past its alert limit gets 429s only, which the app retries', async () => {
-    world = setup(undefined, { alertCallsPerMinute: 5 });
+    world = await setup(undefined, { alertCallsPerMinute: 5 });
     const ann = await world.signIn(ANN);
     const calls = [
       () => world.call('POST', '/resident/alerts', { token: ann, body: alertBody() }),
@@ -107,7 +163,7 @@ describe('an SOS', () => {
   });
 
   test("the busiest minute of a resident's own app meets no limit at the defaults", async () => {
-    world = setup();
+    world = await setup();
     const ann = await world.signIn(ANN);
     // Within one minute, and more than the app sends: a create every 2000 ms with attempts
     // overlapping, the screen's refresh every 3000 ms and the background pass's every 3000 ms,
@@ -130,7 +186,7 @@ describe('an SOS', () => {
   });
 
   test('no limit of sign-ins, registrations or another session holds up a resident', async () => {
-    world = setup(undefined, { alertCallsPerMinute: 5 });
+    world = await setup(undefined, { alertCallsPerMinute: 5 });
     const ann = await world.signIn(ANN);
     const cai = await world.signIn(CAI);
     for (let i = 0; i < 20; i += 1) {

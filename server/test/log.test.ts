@@ -1,16 +1,11 @@
-import { buildApp } from '../src/app';
 import type { Settings } from '../src/settings';
-import { startServer } from '../src/start';
-import { ALERT_ID, ANN, alertBody, OPERATOR_KEY, seed } from './fixture';
+import { ALERT_ID, ANN, alertBody, OPERATOR_KEY, testApp, testServer } from './fixture';
 import { send } from './https';
 
 /** A sign-in, an SOS, a kept PIN, a PIN check and a registration check, each with a secret. */
 async function probe(format: Settings['logFormat']) {
   const lines: string[] = [];
-  const app = buildApp({
-    seed,
-    operatorKey: OPERATOR_KEY,
-    webRoot: null,
+  const app = await testApp({
     logger: { write: (l) => lines.push(l) },
     settings: { logFormat: format },
   });
@@ -21,7 +16,7 @@ async function probe(format: Settings['logFormat']) {
     },
     payload: JSON.stringify(body),
   });
-  const { code } = app.model.issueCode(ANN);
+  const { code } = await app.model.issueCode(ANN);
   const signedIn = await app.inject({
     method: 'POST',
     url: '/activate?code=x',
@@ -29,7 +24,7 @@ async function probe(format: Settings['logFormat']) {
   });
   const token = signedIn.json().token;
   await app.inject({ method: 'POST', url: '/resident/alerts', ...json(alertBody(), token) });
-  const pin = app.model.newPin(app.model.resident(token), token);
+  const pin = await app.model.newPin(token);
   await app.inject({ method: 'POST', url: '/resident/pin', ...json({ pin }, token) });
   await app.inject({
     method: 'POST',
@@ -85,13 +80,8 @@ test('when asked, each request is one JSON line with the same fields', async () 
 
 test('a fault of the server is written with its stack, and the answer says nothing of it', async () => {
   const lines: string[] = [];
-  const app = buildApp({
-    seed,
-    operatorKey: OPERATOR_KEY,
-    webRoot: null,
-    logger: { write: (l) => lines.push(l) },
-  });
-  app.model.neighbourhoods = () => {
+  const app = await testApp({ logger: { write: (l) => lines.push(l) } });
+  app.model.neighbourhoods = async () => {
     throw new Error('the seed is gone');
   };
   const res = await app.inject({ method: 'GET', url: '/register/neighbourhoods' });
@@ -104,12 +94,7 @@ test('a fault of the server is written with its stack, and the answer says nothi
 
 test('requests whose answer is lost or never given are one line each too', async () => {
   const lines: string[] = [];
-  const server = await startServer({
-    seed,
-    operatorKey: OPERATOR_KEY,
-    webRoot: null,
-    logger: { write: (l) => lines.push(l) },
-  });
+  const server = await testServer({ logger: { write: (l) => lines.push(l) } });
   const fault = (mode: string) =>
     send(server.url, server.cert, {
       method: 'POST',

@@ -16,7 +16,7 @@ import { ALERT_ID, ANN, GINA, OPERATOR_KEY, setup, type World } from './fixture'
 let world: World;
 let tokens: Record<Operation['credential'] | 'guard' | 'operator', string | null>;
 beforeAll(async () => {
-  world = setup();
+  world = await setup();
   tokens = {
     none: null,
     session: await world.signIn(ANN),

@@ -5,7 +5,7 @@ import { ALERT_ID, ANN, type Answer, alertBody, GINA, setup, type World } from '
 let world: World;
 let ann: string;
 beforeEach(async () => {
-  world = setup();
+  world = await setup();
   ann = await world.signIn(ANN);
 });
 afterEach(() => world.close());
@@ -89,12 +89,12 @@ describe.each([
     });
   });
 
-  test('two wrong PINs and then the right one cancel, and the duress mark stays', async () => {
+  test('after two wrong PINs the right one answers as they did, and the alert stays open', async () => {
     for (const tried of ALL_PINS.filter((p) => p !== pin).slice(0, 2)) await check(tried);
     const right = await check(pin);
-    expect(right.body).toMatchObject({
-      result: 'cancelled',
-      alert: { status: 'cancelled', duress: true },
+    expect(right).toMatchObject({
+      status: 200,
+      body: { result: 'duress', alert: { status: 'active', open: true, duress: true } },
     });
   });
 });

@@ -1,8 +1,8 @@
 import { ANN, setup, type World } from './fixture';
 
 let world: World;
-beforeEach(() => {
-  world = setup();
+beforeEach(async () => {
+  world = await setup();
 });
 afterEach(() => world.close());
 
@@ -64,6 +64,18 @@ test('sending the same key again updates the waiting registration', async () => 
   await register({ ...request, address: '5 Hill Lane' });
   expect((await world.operator('GET', '/registrations')).body).toHaveLength(1);
   expect((await status()).body.address).toBe('5 Hill Lane');
+});
+
+test('a key already in use by a registration for another phone is refused and changes nothing', async () => {
+  await register();
+  const other = await register({ ...request, name: 'Eve Other', phone: '+27820000098' });
+  expect(other).toEqual({
+    status: 409,
+    body: { error: 'This registration key is already in use' },
+  });
+  expect((await status()).body).toMatchObject({ name: 'Dee New', phone: '+27820000099' });
+  const listed = (await world.operator('GET', '/registrations')).body;
+  expect(listed.map((r: { name: string }) => r.name)).toEqual(['Dee New']);
 });
 
 test('a declined registration stays declined until it is withdrawn', async () => {

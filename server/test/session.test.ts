@@ -2,13 +2,13 @@ import { CODE_LIFETIME_MS } from '../src/model';
 import { ANN, BEN, GINA, setup, type World } from './fixture';
 
 let world: World;
-beforeEach(() => {
-  world = setup();
+beforeEach(async () => {
+  world = await setup();
 });
 afterEach(() => world.close());
 
 test('a sign-in code gives a token that reads the profile', async () => {
-  const { code } = world.model.issueCode(ANN);
+  const { code } = await world.model.issueCode(ANN);
   const signedIn = await world.call('POST', '/activate', {
     body: { role: 'resident', phone: ANN, code },
   });
@@ -33,7 +33,7 @@ test('a sign-in code gives a token that reads the profile', async () => {
 });
 
 test('a code is eight letters and digits and signs in however its case and separators were typed', async () => {
-  const { code } = world.model.issueCode(ANN);
+  const { code } = await world.model.issueCode(ANN);
   expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
 
   const typed = ` ${code.slice(0, 4).toLowerCase()} ${code.slice(5)} `;
@@ -55,13 +55,13 @@ test.each([
   ['at the end', 6, 0, false],
 ])('patrol hours over midnight: %s', async (_, hour, minute, now) => {
   await world.close();
-  world = setup(new Date(2025, 2, 3, hour, minute).getTime());
+  world = await setup(new Date(2025, 2, 3, hour, minute).getTime());
   const me = await world.call('GET', '/resident/me', { token: await world.signIn(ANN) });
   expect(me.body.patrolHours.now).toBe(now);
 });
 
 test('a code works once', async () => {
-  const { code } = world.model.issueCode(ANN);
+  const { code } = await world.model.issueCode(ANN);
   const body = { role: 'resident', phone: ANN, code };
   expect((await world.call('POST', '/activate', { body })).status).toBe(200);
   const again = await world.call('POST', '/activate', { body });
@@ -72,7 +72,7 @@ test.each([
   ['a moment before 7 days', CODE_LIFETIME_MS - 1, 200, undefined],
   ['after 7 days', CODE_LIFETIME_MS, 401, 'This sign-in code has expired. Ask for a new one'],
 ])('a code used %s', async (_, age, status, error) => {
-  const { code } = world.model.issueCode(ANN);
+  const { code } = await world.model.issueCode(ANN);
   world.advance(age);
   const res = await world.call('POST', '/activate', {
     body: { role: 'resident', phone: ANN, code },
@@ -86,14 +86,14 @@ test.each([
   ['another role', { role: 'guard' }],
   ['a wrong code', { code: 'nope' }],
 ])('a code does not work with %s', async (_, change) => {
-  const { code } = world.model.issueCode(ANN);
+  const { code } = await world.model.issueCode(ANN);
   const body = { role: 'resident', phone: ANN, code, ...change };
   expect((await world.call('POST', '/activate', { body })).status).toBe(401);
 });
 
 test('a new code replaces the one before', async () => {
-  const first = world.model.issueCode(ANN).code;
-  const second = world.model.issueCode(ANN).code;
+  const first = (await world.model.issueCode(ANN)).code;
+  const second = (await world.model.issueCode(ANN)).code;
   const body = (code: string) => ({ role: 'resident', phone: ANN, code });
   if (first !== second) {
     expect((await world.call('POST', '/activate', { body: body(first) })).status).toBe(401);

@@ -2,7 +2,7 @@ import { settingsFromEnv } from '../src/settings';
 
 test.each([
   [{}, {}],
-  [{ STANDIN_SIGN_INS_PER_MINUTE: '20' }, { signInsPerMinute: 20 }],
+  [{ STANDIN_SIGN_INS_PER_PHONE_PER_MINUTE: '20' }, { signInsPerPhonePerMinute: 20 }],
   [
     { STANDIN_CLOSED_LIFE_MS: '0', STANDIN_LOG_FORMAT: 'json' },
     { closedLifeMs: 0, logFormat: 'json' },

@@ -9,7 +9,7 @@ const fix = { lat: -26.001, lng: 28.001, accuracy: 8, recordedAt: at(-60_000) };
 let world: World;
 let ann: string;
 beforeEach(async () => {
-  world = setup(NOW);
+  world = await setup(NOW);
   ann = await world.signIn(ANN);
 });
 afterEach(() => world.close());
@@ -30,6 +30,13 @@ test.each<[string, unknown]>([
   ['a time that is not a time', { ...fix, recordedAt: 'today' }],
   ['a time stamped 9999-12-31', { ...fix, recordedAt: '9999-12-31T23:59:59.000Z' }],
   ['a time six minutes ahead', { ...fix, recordedAt: at(6 * 60_000) }],
+  ['a time on 30 February', { ...fix, recordedAt: '2025-02-30T10:00:00.000Z' }],
+  ['a time at 24:00', { ...fix, recordedAt: '2025-03-03T24:00:00.000Z' }],
+  ['a time in the thirteenth month', { ...fix, recordedAt: '2025-13-01T10:00:00.000Z' }],
+  [
+    'a time of 1970, from a clock that was reset',
+    { ...fix, recordedAt: '1970-01-01T00:00:00.000Z' },
+  ],
   ['no time', { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy }],
 ])('an SOS with %s is held without a position', async (_, sent) => {
   const res = await create({ id: ALERT_ID, trigger: 'button', position: sent });
@@ -64,6 +71,30 @@ test('a position up to five minutes ahead of the clock is believed, just past it
   await create({ id: ALERT_ID, trigger: 'button', position: past });
   expect((await held()).lastPosition).toEqual(ahead);
 });
+
+test.each([
+  ['four minutes ahead', 4 * 60_000, 'the later fixes'],
+  ['just past the skew', 10_001, 'the later fixes'],
+  ['within the skew', 10_000, 'the fix ahead'],
+])(
+  'a fix stamped %s stands as the latest ahead of fixes taken after it: %s win',
+  async (_, ahead, winner) => {
+    await create({ id: ALERT_ID, trigger: 'button', position: null });
+    const send = (lat: number, recordedAt: string) =>
+      world.call('POST', `/resident/alerts/${ALERT_ID}/position`, {
+        token: ann,
+        body: { ...fix, lat, recordedAt },
+      });
+    expect((await send(-26.2, at(ahead))).status).toBe(200);
+    for (let i = 1; i <= 3; i += 1) {
+      world.advance(1000);
+      await send(-26.001 - i / 1000, at(i * 1000));
+    }
+    const latest = (await held()).lastPosition.lat;
+    expect(latest).toBe(winner === 'the fix ahead' ? -26.2 : -26.004);
+    expect((await held()).positions).toBe(4);
+  },
+);
 
 test('a repeat with a bad position keeps the position the alert had', async () => {
   await create({ id: ALERT_ID, trigger: 'button', position: position() });

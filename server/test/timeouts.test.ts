@@ -1,15 +1,18 @@
 // Connections that hold the server without finishing a request are closed: a body trickled a
-// byte at a time, headers that never end, a connection that sends nothing; and beyond the cap
-// connections are not taken at all. The timeouts are short here; the defaults are tens of seconds.
+// byte at a time, headers that never end, a connection that sends nothing, one that never
+// begins TLS; beyond the cap connections are not taken at all, and one address takes no more
+// than its share. The timeouts are short here; the defaults are tens of seconds.
+import { connect as netConnect, type Socket } from 'node:net';
 import { connect, type TLSSocket } from 'node:tls';
-import { type RunningServer, startServer } from '../src/start';
-import { OPERATOR_KEY, seed } from './fixture';
+import type { RunningServer } from '../src/start';
+import { ALERT_ID, ANN, alertBody, testServer } from './fixture';
+import { call } from './mainProcess';
 
 let server: RunningServer;
 afterEach(() => server.close());
 
 const start = (settings: object) =>
-  startServer({ seed, operatorKey: OPERATOR_KEY, webRoot: null, settings }).then((s) => {
+  testServer({ settings }).then((s) => {
     server = s;
   });
 
@@ -38,7 +41,14 @@ function open(): Promise<Probe> {
   });
 }
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A session of Ann's, from the server's own model. */
+async function signInDirect(): Promise<string> {
+  const { code } = await server.model.issueCode(ANN);
+  return server.model.signIn('resident', ANN, code);
+}
+
+// Unref'd: a wait that lost its race must not keep the test run from ending.
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 const HEAD = 'POST /register HTTP/1.1\r\nHost: localhost\r\ncontent-type: application/json\r\n';
 
 test('ten trickled bodies are cut off once the body time is up', async () => {
@@ -81,8 +91,46 @@ test('connections beyond the cap are closed at once, and a request still gets th
   for (const { socket } of taken) socket.destroy();
   await wait(100);
   const late = await open();
-  late.socket.end(
+  // Written, not ended: a client that closes its side of TLS at once gets its connection closed
+  // before the answer, which waits for the store.
+  late.socket.write(
     'GET /register/neighbourhoods HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
   );
   expect(await late.closed).toMatch(/^HTTP\/1\.1 200 /);
+});
+
+test('1010 silent connections from one address shut out no one: an SOS from another is held', async () => {
+  await start({ handshakeTimeoutMs: 1000 });
+  const ann = await signInDirect();
+  const silent: Socket[] = [];
+  const closed: Promise<void>[] = [];
+  await Promise.all(
+    Array.from(
+      { length: 1010 },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = netConnect({ host: '127.0.0.1', port: server.port });
+          silent.push(socket);
+          closed.push(new Promise((done) => socket.once('close', () => done())));
+          socket.once('connect', () => resolve());
+          socket.once('error', () => resolve());
+        }),
+    ),
+  );
+  try {
+    const held = await call(server.port, 'POST', '/resident/alerts', {
+      token: ann,
+      body: alertBody(),
+      localAddress: '127.0.0.2',
+    });
+    expect(held).toMatchObject({ status: 200, body: { id: ALERT_ID, status: 'active' } });
+    // None of them ever began TLS: the handshake limit lets each go.
+    const allClosed = await Promise.race([
+      Promise.all(closed).then(() => true),
+      wait(10_000).then(() => false),
+    ]);
+    expect(allClosed).toBe(true);
+  } finally {
+    for (const socket of silent) socket.destroy();
+  }
 });

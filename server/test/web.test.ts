@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { startServer } from '../src/start';
-import { OPERATOR_KEY, seed } from './fixture';
+import { OPERATOR_KEY, testApp, testServer } from './fixture';
 import { send } from './https';
 
 // A build folder with a page and a script, beside files that must never be served.
@@ -29,8 +27,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-beforeEach(() => {
-  app = buildApp({ seed, operatorKey: OPERATOR_KEY, webRoot: root });
+beforeEach(async () => {
+  app = await testApp({ webRoot: root });
 });
 afterEach(() => app.close());
 
@@ -62,7 +60,7 @@ test.each([
 });
 
 test('raw ".." paths on the wire are refused too', async () => {
-  const server = await startServer({ seed, operatorKey: OPERATOR_KEY, webRoot: root });
+  const server = await testServer({ webRoot: root });
   try {
     for (const path of ['/../secret.txt', '/_expo/../../secret.txt', '/%2e%2e/%2e%2e/secret.txt']) {
       const res = await send(server.url, server.cert, { path });
@@ -95,7 +93,7 @@ test('the console is served with a policy that allows only its own files', async
 });
 
 test('without a build the server answers operations and a JSON 404 elsewhere', async () => {
-  const bare = buildApp({ seed, operatorKey: OPERATOR_KEY, webRoot: join(folder, 'missing') });
+  const bare = await testApp({ webRoot: join(folder, 'missing') });
   const res = await bare.inject({ method: 'GET', url: '/' });
   expect(res.statusCode).toBe(404);
   expect(res.json()).toEqual({ error: 'Not found' });

@@ -3,9 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app';
-import { startServer } from '../src/start';
-import { OPERATOR_KEY, seed } from './fixture';
+import { testApp, testServer } from './fixture';
 import { send } from './https';
 
 // Every compression anywhere in the server (this code's and the compression plugin's) is
@@ -51,8 +49,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-beforeEach(() => {
-  app = buildApp({ seed, operatorKey: OPERATOR_KEY, webRoot: folder });
+beforeEach(async () => {
+  app = await testApp({ webRoot: folder });
 });
 afterEach(() => app.close());
 
@@ -150,7 +148,7 @@ describe('a file of the build', () => {
 
 describe('HEAD, ranges and conditions', () => {
   test('HEAD on the wire names the packed length and sends no body', async () => {
-    const server = await startServer({ seed, operatorKey: OPERATOR_KEY, webRoot: folder });
+    const server = await testServer({ webRoot: folder });
     try {
       const headers = { 'accept-encoding': 'br' };
       const get = await fetchAs(SCRIPT_URL, headers);

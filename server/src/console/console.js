@@ -1,7 +1,9 @@
 // The operator's console. The operator key comes from the address's fragment (#key=..., which
 // the browser never sends) or from the form, stays in this page's memory only, and goes to the
 // server as a bearer credential. Every second the page reads the alerts, registrations and
-// faults again; rows are kept by id, so that a PIN being typed survives the refresh.
+// faults again; rows are kept by id, so that a PIN being typed survives the refresh. A refresh
+// that fails says so until one succeeds. Every open alert is listed; a resident's several are
+// one row, their newest, which says how many there are.
 
 let key = new URLSearchParams(location.hash.slice(1)).get('key');
 if (key) history.replaceState(null, '', location.pathname);
@@ -96,6 +98,7 @@ function sync(table, items, build, cells) {
 
 function alertButtons(alert) {
   const id = alert.id;
+  const history = button('History', `History of alert ${id}`, () => showHistory(id));
   const pin = field(`PIN for alert ${id}`, 'PIN');
   pin.inputMode = 'numeric';
   pin.maxLength = 4;
@@ -119,7 +122,38 @@ function alertButtons(alert) {
         },
       ),
     ),
+    history,
   ];
+}
+
+const STEPS = {
+  raise: (line) => `raised the SOS (${line.detail})`,
+  accept: (line) => `accepted${line.detail ? `, ${line.detail}` : ''}`,
+  arrive: (line) => `arrived${line.detail ? `, ${line.detail}` : ''}`,
+  resolve: () => 'resolved the alert',
+  pin: (line) =>
+    line.detail === 'cancelled'
+      ? 'checked the cancel PIN: right, the alert is cancelled'
+      : 'checked the cancel PIN: taken as said under duress, the alert stays open',
+};
+
+/** An alert's history, oldest first: who did what, and when. */
+async function showHistory(id) {
+  try {
+    const lines = await api('GET', `/alerts/${encodeURIComponent(id)}/history`);
+    $('history-title').textContent = `History of alert ${id}`;
+    $('history-lines').replaceChildren(
+      ...lines.map((line) => {
+        const item = document.createElement('li');
+        const step = STEPS[line.action]?.(line) ?? line.action;
+        item.textContent = `${new Date(line.at).toLocaleTimeString()} ${line.who} (${line.role}) ${step}`;
+        return item;
+      }),
+    );
+    $('history').hidden = false;
+  } catch (error) {
+    say(error.message);
+  }
 }
 
 function place(p) {
@@ -130,7 +164,12 @@ function place(p) {
 function alertCells(a) {
   return [
     `${a.id} (${a.trigger}, ${new Date(a.createdAt).toLocaleTimeString()})`,
-    `${a.resident.name}, ${a.resident.phone}, ${a.resident.address}, ${a.neighbourhood}`,
+    [
+      `${a.resident.name}, ${a.resident.phone}, ${a.resident.address}, ${a.neighbourhood}`,
+      ...(a.openCount > 1
+        ? [`${a.openCount} open alerts from this resident, the newest shown`]
+        : []),
+    ].join('\n'),
     [
       a.duress ? `${a.status}, wrong PIN given: duress` : a.status,
       ...(a.discreet ? ['Discreet: text first, do not phone'] : []),
@@ -183,27 +222,32 @@ function faultText(f) {
   return `Current fault: ${what}, ${count}, ${f.pathPrefix ? `paths from ${f.pathPrefix}` : 'every app request'}`;
 }
 
+/** What stopped the last refresh, shown until a refresh succeeds; null clears it. */
+function refreshProblem(text) {
+  $('refresh-problem').hidden = text === null;
+  $('refresh-problem').textContent = text === null ? '' : `Could not refresh: ${text}`;
+}
+
 let refreshing = false;
 
 async function refresh() {
   if (!key || refreshing) return;
   refreshing = true;
   try {
-    // Only the open alerts and the waiting registrations, newest first, as many as a list holds.
-    const alertCount = {};
+    // Every open alert, and the newest waiting registrations, as many as a list holds.
     const registrationCount = {};
     const [alerts, waiting, faults] = await Promise.all([
-      listed('/alerts?open=true', alertCount),
+      api('GET', '/alerts?open=true'),
       listed('/registrations?waiting=true', registrationCount),
       api('GET', '/faults'),
     ]);
     sync('alerts', alerts, alertButtons, alertCells);
-    showMore('more-alerts', alerts.length, alertCount.total);
     sync('registrations', waiting, registrationButtons, registrationCells);
     showMore('more-registrations', waiting.length, registrationCount.total);
     $('fault-now').textContent = faultText(faults.fault);
+    refreshProblem(null);
   } catch (error) {
-    say(error.message);
+    refreshProblem(error.message);
   } finally {
     refreshing = false;
   }
@@ -261,6 +305,10 @@ $('fault-form').addEventListener('submit', (event) => {
     () => api('POST', '/faults', fault),
     (r) => faultText(r.fault),
   );
+});
+
+$('close-history').addEventListener('click', () => {
+  $('history').hidden = true;
 });
 
 $('clear-fault').addEventListener('click', () => {

@@ -9,18 +9,18 @@ import { newToken } from '../secrets';
 import { type Request, route } from './route';
 
 export function guardRoutes(app: FastifyInstance, model: Model) {
-  const me = (req: Request<unknown>) => model.guard(bearer(req, SIGNED_OUT));
+  const session = (req: Request<unknown>) => bearer(req, SIGNED_OUT);
   const ops = guardOps;
 
   route(app, ops.me, { body: null, answer: answer.guardProfileAnswer }, (req) =>
-    model.guardProfile(me(req)),
+    model.guardProfile(session(req)),
   );
   route<{ onDuty: boolean }>(
     app,
     ops.duty,
     { body: dutyBody, answer: answer.dutyAnswer },
-    (req) => {
-      model.setDuty(me(req), req.body.onDuty);
+    async (req) => {
+      await model.setDuty(session(req), req.body.onDuty);
       return { onDuty: req.body.onDuty };
     },
   );
@@ -28,25 +28,24 @@ export function guardRoutes(app: FastifyInstance, model: Model) {
     app,
     ops.pushToken,
     { body: pushTokenBody, answer: answer.nothing },
-    (req) => {
-      model.setPushToken(me(req), req.body.token);
+    async (req) => {
+      await model.setPushToken(session(req), req.body.token);
       return {};
     },
   );
   route(app, ops.alerts, { body: null, answer: answer.guardAlerts }, (req) =>
-    model.guardAlerts(me(req)),
+    model.guardAlerts(session(req)),
   );
-  route(app, ops.beatKey, { body: null, answer: answer.keyAnswer }, (req) => {
-    me(req);
+  route(app, ops.beatKey, { body: null, answer: answer.keyAnswer }, async (req) => {
+    await model.guardCheck(session(req));
     return { key: newToken() };
   });
   route<{ pin: string }>(app, ops.checkPin, { body: pinBody, answer: answer.pinCheck }, (req) =>
-    model.checkPin(req.params.id, req.body.pin, me(req)),
+    model.checkPin(req.params.id, req.body.pin, { guardToken: session(req) }),
   );
-  route(app, ops.act, { body: null, answer: answer.guardAlert }, (req) => {
-    const guard = me(req);
-    return model.act(req.params.id, actionOf(req.params.action), guard);
-  });
+  route(app, ops.act, { body: null, answer: answer.guardAlert }, (req) =>
+    model.act(req.params.id, actionOf(req.params.action), { guardToken: session(req) }),
+  );
 }
 
 export function actionOf(word: string | undefined): Action {

@@ -18,23 +18,23 @@ export function registrationRoutes(app: FastifyInstance, model: Model, limits: R
   route<RegistrationRequest>(
     app,
     registrationOps.register,
-    { body: registrationRequest, answer: registrationStatusAnswer, limit: limits.register },
+    { body: registrationRequest, answer: registrationStatusAnswer, limits: limits.register },
     (req) => model.register(req.body),
   );
 
   route(
     app,
     registrationOps.status,
-    { body: null, answer: registrationStatusAnswer, limit: limits.registrationCheck },
+    { body: null, answer: registrationStatusAnswer, limits: limits.registrationCheck },
     (req) => model.registrationStatus(bearer(req, NO_KEY)),
   );
 
   route(
     app,
     registrationOps.withdraw,
-    { body: emptyBody, answer: nothing, limit: limits.registrationCheck },
-    (req) => {
-      model.withdraw(bearer(req, NO_KEY));
+    { body: emptyBody, answer: nothing, limits: limits.registrationCheck },
+    async (req) => {
+      await model.withdraw(bearer(req, NO_KEY));
       return {};
     },
   );

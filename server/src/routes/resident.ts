@@ -9,56 +9,59 @@ import { alertRequest, familyBody, pinBody, position } from '../schemas';
 import { type Request, route } from './route';
 
 export function residentRoutes(app: FastifyInstance, model: Model, limits: RouteLimits) {
-  const me = (req: Request<unknown>) => model.resident(bearer(req, SIGNED_OUT));
+  // Each operation checks the session in the same store call as its work.
+  const session = (req: Request<unknown>) => bearer(req, SIGNED_OUT);
   const ops = residentOps;
-  const alertLimit = app.rateLimit(limits.alertCalls);
   const alertCall = (body: object | null, reply: object) => ({
     body,
     answer: reply,
-    sharedLimit: alertLimit,
+    limits: limits.alertCalls,
   });
+  const done = async (work: Promise<unknown>) => {
+    await work;
+    return {};
+  };
 
-  route(app, ops.me, { body: null, answer: answer.profileAnswer }, (req) => model.profile(me(req)));
+  route(app, ops.me, { body: null, answer: answer.profileAnswer }, (req) =>
+    model.profile(session(req)),
+  );
   route<{ id: string } & Partial<Record<keyof AlertRequest, unknown>>>(
     app,
     ops.create,
     alertCall(alertRequest, answer.alertAnswer),
-    (req) => model.createAlert(me(req), req.body),
+    (req) => model.createAlert(session(req), req.body),
   );
   route(app, ops.get, alertCall(null, answer.alertAnswer), (req) =>
-    model.alert(me(req), req.params.id),
+    model.alert(session(req), req.params.id),
   );
   route<Position>(app, ops.position, alertCall(position, answer.positionReply), (req) =>
-    model.position(me(req), req.params.id, req.body),
+    model.position(session(req), req.params.id, req.body),
   );
   route(app, ops.cancel, alertCall(null, answer.alertAnswer), (req) =>
-    model.cancel(me(req), req.params.id),
+    model.cancel(session(req), req.params.id),
   );
-  route(app, ops.newPin, { body: null, answer: answer.pinAnswer }, (req) => ({
-    pin: model.newPin(me(req), bearer(req, SIGNED_OUT)),
+  route(app, ops.newPin, { body: null, answer: answer.pinAnswer }, async (req) => ({
+    pin: await model.newPin(session(req)),
   }));
-  route<{ pin: string }>(app, ops.keepPin, { body: pinBody, answer: answer.nothing }, (req) => {
-    model.keepPin(me(req), req.body.pin, bearer(req, SIGNED_OUT));
-    return {};
-  });
+  route<{ pin: string }>(app, ops.keepPin, { body: pinBody, answer: answer.nothing }, (req) =>
+    done(model.keepPin(session(req), req.body.pin)),
+  );
   route(app, ops.family, { body: null, answer: answer.familyAnswer }, (req) =>
-    model.family(me(req)),
+    model.family(session(req)),
   );
   route<{ name: string; phone: string }>(
     app,
     ops.addFamily,
     { body: familyBody, answer: answer.codeAnswer },
-    (req) => ({ code: model.addFamily(me(req), req.body.name, req.body.phone) }),
+    async (req) => ({ code: await model.addFamily(session(req), req.body.name, req.body.phone) }),
   );
-  route(app, ops.familyCode, { body: null, answer: answer.codeAnswer }, (req) => ({
-    code: model.familyCode(me(req), req.params.id),
+  route(app, ops.familyCode, { body: null, answer: answer.codeAnswer }, async (req) => ({
+    code: await model.familyCode(session(req), req.params.id),
   }));
-  route(app, ops.removeFamily, { body: null, answer: answer.nothing }, (req) => {
-    model.removeFamily(me(req), req.params.id);
-    return {};
-  });
-  route(app, ops.deleteAccount, { body: null, answer: answer.nothing }, (req) => {
-    model.deleteAccount(me(req));
-    return {};
-  });
+  route(app, ops.removeFamily, { body: null, answer: answer.nothing }, (req) =>
+    done(model.removeFamily(session(req), req.params.id)),
+  );
+  route(app, ops.deleteAccount, { body: null, answer: answer.nothing }, (req) =>
+    done(model.deleteAccount(session(req))),
+  );
 }

@@ -1,6 +1,7 @@
 import type { Operation } from '@tavrino/shared';
 import { routeOf } from '@tavrino/shared';
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Limit } from '../limits';
 import { answers } from '../responses';
 
 export type Request<Body> = FastifyRequest<{ Body: Body; Params: Record<string, string> }>;
@@ -10,10 +11,8 @@ export interface RouteSchemas {
   body: object | null;
   /** The success answer's schema. */
   answer: object;
-  /** The route's attempt limit (a `@fastify/rate-limit` route setting), if it has one. */
-  limit?: object;
-  /** A limit that the route shares with others, as a hook. */
-  sharedLimit?: onRequestAsyncHookHandler;
+  /** The attempt limits the route counts against, once its body has been checked. */
+  limits?: Limit[];
 }
 
 /**
@@ -24,8 +23,8 @@ export interface RouteSchemas {
 export function route<Body = undefined>(
   app: FastifyInstance,
   operation: Operation,
-  { body, answer, limit, sharedLimit }: RouteSchemas,
-  handler: (request: Request<Body>) => object,
+  { body, answer, limits }: RouteSchemas,
+  handler: (request: Request<Body>) => Promise<object>,
 ) {
   if (operation.body !== (body !== null)) {
     throw new Error(`${operation.path}: a body schema is needed exactly when a body is sent`);
@@ -34,8 +33,7 @@ export function route<Body = undefined>(
     method: operation.method,
     url: routeOf(operation),
     schema: { ...(body ? { body } : {}), response: answers(answer) },
-    ...(limit ? { config: { rateLimit: limit } } : {}),
-    ...(sharedLimit ? { onRequest: sharedLimit } : {}),
-    handler: async (request) => handler(request),
+    ...(limits ? { preHandler: limits } : {}),
+    handler: (request) => handler(request),
   });
 }

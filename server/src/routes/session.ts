@@ -11,16 +11,19 @@ export function sessionRoutes(app: FastifyInstance, model: Model, limits: RouteL
   route<{ role: Role; phone: string; code: string }>(
     app,
     sessionOps.signIn,
-    { body: signInBody, answer: tokenAnswer, limit: limits.signIn },
-    (req) => ({ token: model.signIn(req.body.role, req.body.phone, req.body.code) }),
+    { body: signInBody, answer: tokenAnswer, limits: limits.signIn },
+    async (req) => ({ token: await model.signIn(req.body.role, req.body.phone, req.body.code) }),
   );
 
-  route<{ role: Role }>(app, sessionOps.signOut, { body: signOutBody, answer: nothing }, (req) => {
-    const token = bearer(req, SIGNED_OUT);
-    // Checking the token first refuses a sign-out with a token of the other role or none at all.
-    if (req.body.role === 'guard') model.guard(token);
-    else model.resident(token);
-    model.signOut(token);
-    return {};
-  });
+  // The token is checked for the role first: a sign-out with a token of the other role or none
+  // at all is refused.
+  route<{ role: Role }>(
+    app,
+    sessionOps.signOut,
+    { body: signOutBody, answer: nothing },
+    async (req) => {
+      await model.signOut(bearer(req, SIGNED_OUT), req.body.role);
+      return {};
+    },
+  );
 }

@@ -1,0 +1,140 @@
+// PGlite in a thread of its own. Its queries run as WebAssembly that holds the thread while it
+// works, so here they leave the server's thread free for connections and requests. A statement
+// outside a transaction is prepared once under a name of its own and then only bound and run,
+// which halves what each call costs PGlite (parsing and planning the statement anew). Messages:
+// { id, kind: 'query', text, params, tx? }, { id, kind: 'exec', text, tx? }, { id, kind: 'begin' },
+// { id, kind: 'commit' | 'rollback', tx }, { id, kind: 'close' }; each is answered with
+// { id, rows } or { id, error }. Plain JavaScript, so that it loads in any runner as it is.
+const { parentPort, workerData } = require('node:worker_threads');
+const { PGlite, protocol } = require('@electric-sql/pglite');
+
+/** One buffer of protocol messages, for PGlite to take in one go. */
+function joined(parts) {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** A parameter as the text that binds it. */
+function asText(value) {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 't' : 'f';
+  return String(value);
+}
+
+async function main() {
+  const db = workerData.folder ? new PGlite(workerData.folder) : new PGlite();
+  await db.waitReady;
+  /** Open transactions by the id of the message that began them. */
+  const open = new Map();
+  /** Prepared statements by their text: the name and the columns of their rows. */
+  const statements = new Map();
+  const { serialize } = protocol;
+
+  async function prepared(text, params) {
+    return db.runExclusive(async () => {
+      let statement = statements.get(text);
+      if (!statement) {
+        const name = `s${statements.size}`;
+        const { messages } = await db.execProtocol(
+          joined([
+            serialize.parse({ name, text, types: [] }),
+            serialize.describe({ type: 'S', name }),
+            serialize.sync(),
+          ]),
+        );
+        const description = messages.find((m) => m.name === 'rowDescription');
+        statement = { name, fields: description ? description.fields : [] };
+        statements.set(text, statement);
+      }
+      const { messages } = await db.execProtocol(
+        joined([
+          serialize.bind({ statement: statement.name, values: params.map(asText) }),
+          serialize.execute({}),
+          serialize.sync(),
+        ]),
+      );
+      return messages
+        .filter((m) => m.name === 'dataRow')
+        .map((row) => {
+          const record = {};
+          statement.fields.forEach((field, i) => {
+            const value = row.fields[i];
+            const parse = db.parsers[field.dataTypeID];
+            record[field.name] = value === null || !parse ? value : parse(value, field.dataTypeID);
+          });
+          return record;
+        });
+    });
+  }
+
+  function begin(id) {
+    return new Promise((started) => {
+      const done = db.transaction(
+        (tx) =>
+          new Promise((commit, rollback) => {
+            open.set(id, { tx, commit, rollback, done });
+            started();
+          }),
+      );
+      // The outcome is waited for by the commit or rollback message.
+      done.catch(() => {});
+    });
+  }
+
+  async function end(m) {
+    const t = open.get(m.tx);
+    open.delete(m.tx);
+    if (m.kind === 'commit') {
+      t.commit();
+      await t.done;
+    } else {
+      t.rollback(new Error('rolled back'));
+      await t.done.catch(() => {});
+    }
+  }
+
+  async function handle(m) {
+    const on = m.tx === undefined ? db : open.get(m.tx).tx;
+    switch (m.kind) {
+      case 'query':
+        if (m.tx === undefined) return prepared(m.text, m.params);
+        return (await on.query(m.text, m.params)).rows;
+      case 'exec':
+        await on.exec(m.text);
+        return null;
+      case 'begin':
+        await begin(m.id);
+        return null;
+      case 'commit':
+      case 'rollback':
+        await end(m);
+        return null;
+      case 'close':
+        await db.close();
+        return null;
+      default:
+        throw new Error(`unknown message ${m.kind}`);
+    }
+  }
+
+  parentPort.on('message', (m) => {
+    handle(m).then(
+      (rows) => parentPort.postMessage({ id: m.id, rows }),
+      (error) =>
+        parentPort.postMessage({
+          id: m.id,
+          error: { message: error.message, code: error.code, detail: error.detail },
+        }),
+    );
+  });
+  parentPort.postMessage({ ready: true });
+}
+
+main().catch((error) => {
+  parentPort.postMessage({ failed: String(error?.stack ?? error) });
+});
