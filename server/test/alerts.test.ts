@@ -148,6 +148,17 @@ test.each([
   expect((await get(ann)).body.outsideNeighbourhood).toBe(outside);
 });
 
+test.each([
+  ['inside the area', -26.001, false],
+  ['outside the area', -26.02, true],
+])('an SOS sent from %s says so in its first answer', async (_, lat, outside) => {
+  const made = await create(ann, alertBody(ALERT_ID, position(0, lat)));
+  expect([made.body.outsideNeighbourhood, (await get(ann)).body.outsideNeighbourhood]).toEqual([
+    outside,
+    outside,
+  ]);
+});
+
 test('a wrong PIN shows the resident a cancelled alert while it stays open for the guards', async () => {
   await create(ann);
   const pin = await keepPin(ann);

@@ -31,7 +31,9 @@ export class StoreError extends Error {
 
 interface Answer {
   id?: number;
-  rows?: unknown[];
+  rows?: Record<string, unknown>[];
+  /** The columns whose values come as json text. */
+  json?: string[];
   error?: { message: string; code?: string; detail?: string };
   ready?: true;
   failed?: string;
@@ -56,7 +58,14 @@ export async function openEmbedded(folder: string | null): Promise<Database> {
         const { message, code, detail } = answer.error;
         call.fail(new StoreError(message, code, detail));
       } else {
-        call.done(answer.rows ?? []);
+        const rows = answer.rows ?? [];
+        for (const name of answer.json ?? []) {
+          for (const row of rows) {
+            const text = row[name];
+            if (typeof text === 'string') row[name] = JSON.parse(text);
+          }
+        }
+        call.done(rows);
       }
     });
     const end = (error: Error) => {

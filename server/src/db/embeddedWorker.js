@@ -4,7 +4,8 @@
 // which halves what each call costs PGlite (parsing and planning the statement anew). Messages:
 // { id, kind: 'query', text, params, tx? }, { id, kind: 'exec', text, tx? }, { id, kind: 'begin' },
 // { id, kind: 'commit' | 'rollback', tx }, { id, kind: 'close' }; each is answered with
-// { id, rows } or { id, error }. Plain JavaScript, so that it loads in any runner as it is.
+// { id, rows, json? } (json: the columns whose values are json text still to parse), { id } or
+// { id, error }. Plain JavaScript, so that it loads in any runner as it is.
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite, protocol } = require('@electric-sql/pglite');
 
@@ -18,6 +19,12 @@ function joined(parts) {
   }
   return out;
 }
+
+/**
+ * json and jsonb, left as text for the server's thread to parse: parsing an answer of every open
+ * alert here would hold the store's thread for as long again as the query took.
+ */
+const JSON_TYPES = new Set([114, 3802]);
 
 /** A parameter as the text that binds it. */
 function asText(value) {
@@ -58,17 +65,21 @@ async function main() {
           serialize.sync(),
         ]),
       );
-      return messages
+      const rows = messages
         .filter((m) => m.name === 'dataRow')
         .map((row) => {
           const record = {};
           statement.fields.forEach((field, i) => {
             const value = row.fields[i];
-            const parse = db.parsers[field.dataTypeID];
+            const parse = JSON_TYPES.has(field.dataTypeID) ? null : db.parsers[field.dataTypeID];
             record[field.name] = value === null || !parse ? value : parse(value, field.dataTypeID);
           });
           return record;
         });
+      const json = statement.fields
+        .filter((field) => JSON_TYPES.has(field.dataTypeID))
+        .map((field) => field.name);
+      return { rows, json };
     });
   }
 
@@ -103,7 +114,7 @@ async function main() {
     switch (m.kind) {
       case 'query':
         if (m.tx === undefined) return prepared(m.text, m.params);
-        return (await on.query(m.text, m.params)).rows;
+        return { rows: (await on.query(m.text, m.params)).rows };
       case 'exec':
         await on.exec(m.text);
         return null;
@@ -124,7 +135,7 @@ async function main() {
 
   parentPort.on('message', (m) => {
     handle(m).then(
-      (rows) => parentPort.postMessage({ id: m.id, rows }),
+      (answer) => parentPort.postMessage({ id: m.id, ...answer }),
       (error) =>
         parentPort.postMessage({
           id: m.id,
