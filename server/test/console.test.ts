@@ -63,6 +63,11 @@ async function until(shown: () => boolean) {
   expect(shown()).toBe(true);
 }
 
+test('the console names whose key it was opened with', async () => {
+  await until(() => $('operator').hidden === false);
+  expect($('operator').textContent).toBe('Signed in as Operator');
+});
+
 test('a failed refresh is shown until a refresh succeeds', async () => {
   await until(() => $('no-alerts').hidden === false);
   expect($('refresh-problem').hidden).toBe(true);

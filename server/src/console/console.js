@@ -236,11 +236,17 @@ async function refresh() {
   try {
     // Every open alert, and the newest waiting registrations, as many as a list holds.
     const registrationCount = {};
-    const [alerts, waiting, faults] = await Promise.all([
+    const [alerts, waiting, faults, operator] = await Promise.all([
       api('GET', '/alerts?open=true'),
       listed('/registrations?waiting=true', registrationCount),
       api('GET', '/faults'),
+      // Whose key this is, once: every step taken here is written down under that name.
+      $('operator').hidden ? api('GET', '/me') : null,
     ]);
+    if (operator) {
+      $('operator').textContent = `Signed in as ${operator.name}`;
+      $('operator').hidden = false;
+    }
     sync('alerts', alerts, alertButtons, alertCells);
     sync('registrations', waiting, registrationButtons, registrationCells);
     showMore('more-registrations', waiting.length, registrationCount.total);
@@ -255,6 +261,7 @@ async function refresh() {
 
 function showKeyForm() {
   key = null;
+  $('operator').hidden = true;
   $('console').hidden = true;
   $('key-form').hidden = false;
   $('key').focus();
