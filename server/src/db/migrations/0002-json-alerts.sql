@@ -1,7 +1,8 @@
--- Alerts are answered as json rather than jsonb. json is built as text, and a list of every
--- open alert costs a third of what building it as jsonb did; the answers are read once, by the
--- caller, and never compared or searched inside the store. The first answer to an SOS now shows
--- the position it came with.
+-- Alerts and profiles are answered as json rather than jsonb. json is built as text, and a list
+-- of every open alert costs a third of what building it as jsonb did; the answers are read once,
+-- by the caller, and never compared or searched inside the store. The operations read most (an
+-- alert, a profile, a position) take fewer statements. The first answer to an SOS now shows the
+-- position it came with.
 
 drop view alert_rows;
 
@@ -29,10 +30,30 @@ create view alert_rows as
     alert_object(a, n, g.on_duty, case when is_open(a.status) then 1 else 0 end) as j
   from alerts a
     join neighbourhoods n on n.id = a.neighbourhood_id
-    left join (select neighbourhood_id, count(*) on_duty from guards where on_duty group by 1) g
-      on g.neighbourhood_id = a.neighbourhood_id;
+    cross join lateral (select count(*) on_duty from guards
+      where on_duty and neighbourhood_id = a.neighbourhood_id) g;
+
+-- As before, in one statement: the session and whether another of its account was used since.
+create or replace function session_account(p_token text, p_role text) returns text
+language plpgsql as $$
+declare
+  s sessions;
+  overtaken boolean;
+begin
+  select x.token_hash, x.role, x.account_id, x.used, exists (select 1 from sessions o
+      where o.role = x.role and o.account_id = x.account_id and o.used > x.used)
+    into s.token_hash, s.role, s.account_id, s.used, overtaken
+    from sessions x where x.token_hash = p_token;
+  if not found then perform refuse('signed-out'); end if;
+  if s.role <> p_role then perform refuse('not-' || p_role); end if;
+  if overtaken then
+    update sessions set used = nextval('session_uses') where token_hash = p_token;
+  end if;
+  return s.account_id;
+end $$;
 
 drop function profile(text);
+drop function neighbourhood_json(neighbourhoods);
 drop function create_alert(text, text, text, boolean, jsonb, bigint, bigint, bigint);
 drop function alert_of(text, text);
 drop function add_position(text, text, jsonb, bigint);
@@ -50,20 +71,37 @@ begin
   return (select j from alert_rows where id = a.id);
 end $$;
 
+create function neighbourhood_json(n neighbourhoods) returns json language sql stable as $$
+  select json_build_object(
+    'id', n.id, 'name', n.name, 'patrolName', n.patrol_name, 'patrolPhone', n.patrol_phone,
+    'emergencyPhone', n.emergency_phone,
+    'patrolHours', case when n.hours_from is null then null
+      else json_build_object('from', n.hours_from, 'to', n.hours_to) end,
+    'centre', json_build_object('lat', n.centre_lat, 'lng', n.centre_lng),
+    'radiusMetres', n.radius_metres)
+$$;
+
 create function profile(p_token text) returns json language plpgsql as $$
 declare
-  r residents := resident_of(p_token);
-  m residents := main_of(r);
-  a alerts;
+  account text := session_account(p_token, 'resident');
+  answer json;
 begin
-  -- An alert the phone has shown cancelled (a wrong PIN) is not offered to it again.
-  select * into a from alerts
-    where resident_id = r.id and is_open(status) and not duress order by place desc limit 1;
-  return json_build_object(
-    'name', r.name, 'phone', r.phone, 'address', m.address,
-    'neighbourhood', (select neighbourhood_json(n) from neighbourhoods n where n.id = m.neighbourhood_id),
-    'hasPin', r.pin_hash is not null, 'isMain', r.main_id is null,
-    'openAlert', case when a.id is null then null else alert_json(a) end);
+  -- A family member's address and neighbourhood are their main resident's. An alert the phone
+  -- has shown cancelled (a wrong PIN) is not offered to it again.
+  select json_build_object(
+      'name', r.name, 'phone', r.phone, 'address', m.address,
+      'neighbourhood', neighbourhood_json(n),
+      'hasPin', r.pin_hash is not null, 'isMain', r.main_id is null,
+      'openAlert', (select v.j from alerts a join alert_rows v on v.id = a.id
+        where a.resident_id = r.id and is_open(a.status) and not a.duress
+        order by a.place desc limit 1))
+    into answer
+    from residents r
+      join residents m on m.id = coalesce(r.main_id, r.id)
+      join neighbourhoods n on n.id = m.neighbourhood_id
+    where r.id = account;
+  if answer is null then perform refuse('not-resident'); end if;
+  return answer;
 end $$;
 
 -- Takes an SOS; a repeat of the same request answers the same alert.
