@@ -3,7 +3,8 @@
 //   - the embedded store (the default, in a data folder), offered 2,000 requests a second, and
 //     then as much as it takes with 128 requests in flight;
 //   - a PostgreSQL server (DATABASE_URL), with one stand-in process and with two beside each
-//     other on the same store, each as much as it takes with 128 requests in flight.
+//     other on the same store, each as much as it takes with 128 requests in flight, in three
+//     pairs one after the other; the pair with the median ratio is reported.
 // Without DATABASE_URL the PostgreSQL rows say so instead of a figure.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -21,6 +22,7 @@ const LOADERS = 4;
 const OFFERED = 2000;
 const IN_FLIGHT = 128;
 const SECONDS = 10;
+const ROUNDS = 3;
 const OPERATOR_KEY = randomBytes(24).toString('base64url');
 const THABO = '+27825550201';
 
@@ -224,25 +226,32 @@ export async function measure(): Promise<Figure[]> {
     });
     return figures;
   }
-  const runs: Run[] = [];
-  for (const processes of [1, 2]) {
-    const schema = await schemaOn(url);
-    const on = await cluster(processes, { DATABASE_URL: schema.url });
-    runs.push(await drive(on, 'closed', IN_FLIGHT));
-    await on.stop();
-    await schema.drop();
+  // One and two processes in turn, ROUNDS times: the machine's speed drifts over minutes, and
+  // each pair's ratio is taken from runs a few seconds apart.
+  const pairs: [Run, Run][] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const pair: Run[] = [];
+    for (const processes of [1, 2]) {
+      const schema = await schemaOn(url);
+      const on = await cluster(processes, { DATABASE_URL: schema.url });
+      pair.push(await drive(on, 'closed', IN_FLIGHT));
+      await on.stop();
+      await schema.drop();
+    }
+    pairs.push([pair[0], pair[1]]);
   }
-  const [one, two] = runs;
+  const ratio = ([one, two]: [Run, Run]) => two.rate / one.rate;
+  const [one, two] = [...pairs].sort((a, b) => ratio(a) - ratio(b))[Math.floor(ROUNDS / 2)];
   figures.push(
     {
       name: 'server load, PostgreSQL, one process, the most it takes',
       value: perSecond(one.rate),
-      detail: `${IN_FLIGHT} requests in flight; ${times(one)}`,
+      detail: `${IN_FLIGHT} requests in flight; ${times(one)}; of the pair with the median ratio`,
     },
     {
       name: 'server load, PostgreSQL, two processes per one',
-      value: `${(two.rate / one.rate).toFixed(2)}×`,
-      detail: `${perSecond(two.rate)} with two processes on one store, each taking every other request; ${times(two)}`,
+      value: `${ratio([one, two]).toFixed(2)}×`,
+      detail: `median of ${ROUNDS} pairs (${pairs.map((p) => ratio(p).toFixed(2)).join(', ')}); ${perSecond(two.rate)} with two processes on one store, each taking every other request; ${times(two)}`,
     },
   );
   return figures;
