@@ -45,7 +45,10 @@ export const MIX: [string, number][] = [
   ['consoleList', 0.5],
 ];
 
-function run(job: LoadJob): Promise<LoadResult> {
+/** The connections each load process opens to each stand-in before its clock starts. */
+const CONNECTIONS = 32;
+
+async function run(job: LoadJob): Promise<LoadResult> {
   const agents = job.ports.map(() => new Agent({ keepAlive: true, maxSockets: 256, ca: job.cert }));
   let next = 0;
   /** The answer's status and text; 0 when no answer came. */
@@ -194,6 +197,9 @@ function run(job: LoadJob): Promise<LoadResult> {
     }
   }
 
+  // Phones that keep asking keep their connections open; opened on demand once the clock runs,
+  // hundreds of handshakes at once would take the first second of the server's thread.
+  await Promise.all(Array.from({ length: CONNECTIONS * job.ports.length }, () => requests.me()));
   const started = performance.now();
   const end = started + job.seconds * 1000;
   if (job.mode === 'closed') {

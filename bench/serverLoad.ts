@@ -1,5 +1,6 @@
 // The stand-in under a mixed load of many phones and the patrol (loadClient.ts has the mix),
-// each stand-in a process of its own and the load from four processes of its own, on loopback:
+// each stand-in a process of its own and the load from four processes of its own, on loopback,
+// each with its connections open before its clock starts:
 //   - the embedded store (the default, in a data folder), offered 2,000 requests a second, and
 //     then as much as it takes with 128 requests in flight;
 //   - a PostgreSQL server (DATABASE_URL), with one stand-in process and with two beside each

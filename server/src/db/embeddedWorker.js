@@ -26,6 +26,22 @@ function joined(parts) {
  */
 const JSON_TYPES = new Set([114, 3802]);
 
+/**
+ * PGlite runs no autovacuum, so this thread does its work: without statistics the planner takes
+ * a grown table for a small one (forgetting closed alerts read every alert there is), and dead
+ * rows pile up. The commands for the tables past PostgreSQL's own autovacuum thresholds, looked
+ * for at most once a second while the store is used.
+ */
+const TIDY_EVERY_MS = 1000;
+const DUE = `
+  select format('vacuum %I.%I', schemaname, relname) as command from pg_stat_user_tables
+    where n_dead_tup > current_setting('autovacuum_vacuum_threshold')::integer
+      + current_setting('autovacuum_vacuum_scale_factor')::float8 * n_live_tup
+  union all
+  select format('analyze %I.%I', schemaname, relname) from pg_stat_user_tables
+    where n_mod_since_analyze > current_setting('autovacuum_analyze_threshold')::integer
+      + current_setting('autovacuum_analyze_scale_factor')::float8 * n_live_tup`;
+
 /** A parameter as the text that binds it. */
 function asText(value) {
   if (value === null || value === undefined) return null;
@@ -41,6 +57,31 @@ async function main() {
   /** Prepared statements by their text: the name and the columns of their rows. */
   const statements = new Map();
   const { serialize } = protocol;
+  let tidiedAt = Date.now();
+  let tidying = false;
+  let closing = false;
+
+  /**
+   * Vacuums and analyses what is due, in one turn of the store between statements and outside
+   * any transaction, so that no statement runs between the list and its commands.
+   */
+  function tidy() {
+    if (tidying || closing || Date.now() - tidiedAt < TIDY_EVERY_MS) return;
+    tidying = true;
+    db.runExclusive(async () => {
+      if (closing || open.size > 0) return;
+      const due = await db.execProtocol(serialize.query(DUE));
+      for (const row of due.messages.filter((m) => m.name === 'dataRow')) {
+        await db.execProtocol(serialize.query(row.fields[0]));
+      }
+    })
+      // The store stays as it was; the next turn tries again.
+      .catch((error) => console.error(`the store's upkeep failed: ${error.message}`))
+      .finally(() => {
+        tidying = false;
+        tidiedAt = Date.now();
+      });
+  }
 
   async function prepared(text, params) {
     return db.runExclusive(async () => {
@@ -126,6 +167,7 @@ async function main() {
         await end(m);
         return null;
       case 'close':
+        closing = true;
         await db.close();
         return null;
       default:
@@ -135,7 +177,10 @@ async function main() {
 
   parentPort.on('message', (m) => {
     handle(m).then(
-      (answer) => parentPort.postMessage({ id: m.id, ...answer }),
+      (answer) => {
+        parentPort.postMessage({ id: m.id, ...answer });
+        tidy();
+      },
       (error) =>
         parentPort.postMessage({
           id: m.id,
