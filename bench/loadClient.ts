@@ -1,7 +1,9 @@
 // One load process of the server-load benchmark: phones and the patrol at once, each request
 // drawn from the mix, spread over the stand-in processes given. Open (a fixed rate: each
 // request's time counts from when it was due, so that a server falling behind shows in it) or
-// closed (a fixed number in flight: the most the server takes). Sends back each request's time.
+// closed (a fixed number in flight: the most the server takes). It opens its connections, says
+// it is ready, and starts at the time it is then given, which all load processes share; the
+// first seconds warm the server and are not counted. Sends back each counted request's time.
 import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:https';
 
@@ -17,7 +19,14 @@ export interface LoadJob {
   mode: 'open' | 'closed';
   /** Requests a second (open), or in flight (closed). */
   amount: number;
+  /** Seconds of load before the counted ones. */
+  warmSeconds: number;
   seconds: number;
+}
+
+/** The time to start at, by the wall clock: the processes' own clocks have origins of their own. */
+export interface Go {
+  at: number;
 }
 
 export interface LoadResult {
@@ -48,7 +57,7 @@ export const MIX: [string, number][] = [
 /** The connections each load process opens to each stand-in before its clock starts. */
 const CONNECTIONS = 32;
 
-async function run(job: LoadJob): Promise<LoadResult> {
+async function run(job: LoadJob, go: () => Promise<Go>): Promise<LoadResult> {
   const agents = job.ports.map(() => new Agent({ keepAlive: true, maxSockets: 256, ca: job.cert }));
   let next = 0;
   /** The answer's status and text; 0 when no answer came. */
@@ -189,6 +198,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
   async function one(dueAt: number) {
     const name = draw();
     const status = await requests[name]();
+    if (dueAt < counted) return;
     if (expected(name, status)) result.ms.push(performance.now() - dueAt);
     else {
       result.failed += 1;
@@ -200,8 +210,11 @@ async function run(job: LoadJob): Promise<LoadResult> {
   // Phones that keep asking keep their connections open; opened on demand once the clock runs,
   // hundreds of handshakes at once would take the first second of the server's thread.
   await Promise.all(Array.from({ length: CONNECTIONS * job.ports.length }, () => requests.me()));
-  const started = performance.now();
-  const end = started + job.seconds * 1000;
+  const { at } = await go();
+  const started = performance.now() + (at - Date.now());
+  await new Promise((resolve) => setTimeout(resolve, started - performance.now()));
+  const counted = started + job.warmSeconds * 1000;
+  const end = counted + job.seconds * 1000;
   if (job.mode === 'closed') {
     const loop = async () => {
       while (performance.now() < end) await one(performance.now());
@@ -228,8 +241,12 @@ async function run(job: LoadJob): Promise<LoadResult> {
   });
 }
 
-process.on('message', (job: LoadJob) => {
-  run(job).then((result) => {
+process.once('message', (job: LoadJob) => {
+  const go = new Promise<Go>((resolve) => process.once('message', resolve));
+  run(job, () => {
+    process.send?.('ready');
+    return go;
+  }).then((result) => {
     process.send?.(result, () => process.exit(0));
   });
 });

@@ -1,6 +1,8 @@
 // The stand-in under a mixed load of many phones and the patrol (loadClient.ts has the mix),
 // each stand-in a process of its own and the load from four processes of its own, on loopback,
-// each with its connections open before its clock starts:
+// all starting together with their connections open. A run with a fixed number in flight counts
+// after WARM_SECONDS of it, since a fresh process runs its code at its fast tiers only after some
+// seconds of work; a run at a fixed rate counts from its start, cold start and all:
 //   - the embedded store (the default, in a data folder), offered 2,000 requests a second, and
 //     then as much as it takes with 128 requests in flight;
 //   - a PostgreSQL server (DATABASE_URL), with one stand-in process and with two beside each
@@ -16,13 +18,14 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { loadCertificate } from '../server/src/certificate';
 import type { Figure } from './figure';
-import { type LoadJob, type LoadResult, MIX } from './loadClient';
+import { type Go, type LoadJob, type LoadResult, MIX } from './loadClient';
 
 const RESIDENTS = 200;
 const LOADERS = 4;
 const OFFERED = 2000;
 const IN_FLIGHT = 128;
 const SECONDS = 10;
+const WARM_SECONDS = 5;
 const ROUNDS = 3;
 const OPERATOR_KEY = randomBytes(24).toString('base64url');
 const THABO = '+27825550201';
@@ -136,22 +139,31 @@ async function drive(on: Cluster, mode: LoadJob['mode'], amount: number): Promis
   for (const phone of phones) residents.push(await signIn(on.ports[0], cert, phone));
   const guardToken = await signIn(on.ports[0], cert, THABO, 'guard');
   const per = RESIDENTS / LOADERS;
+  const loaders = Array.from({ length: LOADERS }, (_, i) => {
+    const child = forkTs('loadClient.ts');
+    const job: LoadJob = {
+      ports: on.ports,
+      cert,
+      operatorKey: OPERATOR_KEY,
+      guardToken,
+      residents: residents.slice(i * per, (i + 1) * per),
+      phones: phones.slice(i * per, (i + 1) * per),
+      mode,
+      amount: amount / LOADERS,
+      warmSeconds: mode === 'closed' ? WARM_SECONDS : 0,
+      seconds: SECONDS,
+    };
+    const ready = answer<string>(child);
+    child.send(job);
+    return { child, ready };
+  });
+  await Promise.all(loaders.map((l) => l.ready));
+  const go: Go = { at: Date.now() + 100 };
   const results = await Promise.all(
-    Array.from({ length: LOADERS }, (_, i) => {
-      const child = forkTs('loadClient.ts');
-      const job: LoadJob = {
-        ports: on.ports,
-        cert,
-        operatorKey: OPERATOR_KEY,
-        guardToken,
-        residents: residents.slice(i * per, (i + 1) * per),
-        phones: phones.slice(i * per, (i + 1) * per),
-        mode,
-        amount: amount / LOADERS,
-        seconds: SECONDS,
-      };
-      child.send(job);
-      return answer<LoadResult>(child);
+    loaders.map(({ child }) => {
+      const result = answer<LoadResult>(child);
+      child.send(go);
+      return result;
     }),
   );
   const ms = results.flatMap((r) => r.ms).sort((a, b) => a - b);
