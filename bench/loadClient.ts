@@ -58,7 +58,11 @@ export const MIX: [string, number][] = [
 const CONNECTIONS = 32;
 
 async function run(job: LoadJob, go: () => Promise<Go>): Promise<LoadResult> {
-  const agents = job.ports.map(() => new Agent({ keepAlive: true, maxSockets: 256, ca: job.cert }));
+  // Each connection in turn, so that none lies idle until the server closes it as a request
+  // goes out on it.
+  const agents = job.ports.map(
+    () => new Agent({ keepAlive: true, maxSockets: 256, ca: job.cert, scheduling: 'fifo' }),
+  );
   let next = 0;
   /** The answer's status and text; 0 when no answer came. */
   const ask = (method: string, path: string, token: string | null, body?: unknown) =>

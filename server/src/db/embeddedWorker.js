@@ -1,7 +1,8 @@
 // PGlite in a thread of its own. Its queries run as WebAssembly that holds the thread while it
 // works, so here they leave the server's thread free for connections and requests. A statement
 // outside a transaction is prepared once under a name of its own and then only bound and run,
-// which halves what each call costs PGlite (parsing and planning the statement anew). Messages:
+// which halves what each call costs PGlite (parsing and planning the statement anew), and those
+// that wait together go to PGlite in one call. Messages:
 // { id, kind: 'query', text, params, tx? }, { id, kind: 'exec', text, tx? }, { id, kind: 'begin' },
 // { id, kind: 'commit' | 'rollback', tx }, { id, kind: 'close' }; each is answered with
 // { id, rows, json? } (json: the columns whose values are json text still to parse), { id } or
@@ -83,44 +84,111 @@ async function main() {
       });
   }
 
-  async function prepared(text, params) {
-    return db.runExclusive(async () => {
-      let statement = statements.get(text);
-      if (!statement) {
-        const name = `s${statements.size}`;
-        const { messages } = await db.execProtocol(
-          joined([
-            serialize.parse({ name, text, types: [] }),
-            serialize.describe({ type: 'S', name }),
-            serialize.sync(),
-          ]),
-        );
-        const description = messages.find((m) => m.name === 'rowDescription');
-        statement = { name, fields: description ? description.fields : [] };
-        statements.set(text, statement);
-      }
+  /** The statement of this text, prepared on its first use: its name and its rows' columns. */
+  async function statementOf(text) {
+    let statement = statements.get(text);
+    if (!statement) {
+      const name = `s${statements.size}`;
       const { messages } = await db.execProtocol(
         joined([
-          serialize.bind({ statement: statement.name, values: params.map(asText) }),
-          serialize.execute({}),
+          serialize.parse({ name, text, types: [] }),
+          serialize.describe({ type: 'S', name }),
           serialize.sync(),
         ]),
       );
-      const rows = messages
-        .filter((m) => m.name === 'dataRow')
-        .map((row) => {
-          const record = {};
-          statement.fields.forEach((field, i) => {
-            const value = row.fields[i];
-            const parse = JSON_TYPES.has(field.dataTypeID) ? null : db.parsers[field.dataTypeID];
-            record[field.name] = value === null || !parse ? value : parse(value, field.dataTypeID);
-          });
-          return record;
-        });
-      const json = statement.fields
-        .filter((field) => JSON_TYPES.has(field.dataTypeID))
-        .map((field) => field.name);
-      return { rows, json };
+      const description = messages.find((m) => m.name === 'rowDescription');
+      statement = { name, fields: description ? description.fields : [] };
+      statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  function record(statement, row) {
+    const out = {};
+    statement.fields.forEach((field, i) => {
+      const value = row.fields[i];
+      const parse = JSON_TYPES.has(field.dataTypeID) ? null : db.parsers[field.dataTypeID];
+      out[field.name] = value === null || !parse ? value : parse(value, field.dataTypeID);
+    });
+    return out;
+  }
+
+  /**
+   * Runs waiting statements in one call to PGlite, each bound, run and synced on its own: each
+   * commits at its sync and fails alone, as it would by itself, and the answers leave once all
+   * are committed. One call for many saves what PGlite spends on each call.
+   */
+  async function runBatch(items) {
+    const ready = [];
+    for (const item of items) {
+      try {
+        item.statement = await statementOf(item.text);
+        ready.push(item);
+      } catch (error) {
+        item.fail(error);
+      }
+    }
+    if (ready.length === 0) return;
+    let messages;
+    try {
+      ({ messages } = await db.execProtocol(
+        joined(
+          ready.flatMap((item) => [
+            serialize.bind({ statement: item.statement.name, values: item.params.map(asText) }),
+            serialize.execute({}),
+            serialize.sync(),
+          ]),
+        ),
+        { throwOnError: false },
+      ));
+    } catch (error) {
+      for (const item of ready) item.fail(error);
+      return;
+    }
+    let at = 0;
+    for (const item of ready) {
+      const rows = [];
+      let error = null;
+      for (; at < messages.length && messages[at].name !== 'readyForQuery'; at += 1) {
+        const m = messages[at];
+        if (m.name === 'dataRow') rows.push(record(item.statement, m));
+        else if (m.name === 'error') error = m;
+      }
+      at += 1;
+      if (error) item.fail(error);
+      else {
+        const json = item.statement.fields
+          .filter((field) => JSON_TYPES.has(field.dataTypeID))
+          .map((field) => field.name);
+        item.done({ rows, json });
+      }
+    }
+  }
+
+  /** Statements outside a transaction, waiting for their turn at the store. */
+  const waiting = [];
+  /** Bounds how long the first answer of a turn waits for the last. */
+  const BATCH_MOST = 32;
+
+  function prepared(text, params) {
+    return new Promise((done, fail) => {
+      waiting.push({ text, params, done, fail });
+      // The first to wait asks for a turn, after the messages already here have been read, and
+      // the turn takes everyone waiting by then.
+      if (waiting.length === 1) setImmediate(takeTurn);
+    });
+  }
+
+  function takeTurn() {
+    db.runExclusive(async () => {
+      const items = waiting.splice(0, BATCH_MOST);
+      try {
+        await runBatch(items);
+      } catch (error) {
+        // Whatever is still unanswered fails with it; an answer already given stays.
+        for (const item of items) item.fail(error);
+      }
+      if (waiting.length > 0) setImmediate(takeTurn);
     });
   }
 

@@ -1,6 +1,7 @@
-// The embedded store keeps its tables as PostgreSQL's autovacuum would: a table that has grown is
-// analysed, so that the planner reads it as it is, and its dead rows are reclaimed.
-import { type Database, openEmbedded } from '../src/db/database';
+// What the embedded store does of its own: statements sent together are run together, each as it
+// would run alone; and it keeps its tables as PostgreSQL's autovacuum would (a table that has grown
+// is analysed, so that the planner reads it as it is, and its dead rows are reclaimed).
+import { type Database, openEmbedded, StoreError } from '../src/db/database';
 import { migrate } from '../src/db/migrate';
 
 let db: Database;
@@ -9,6 +10,26 @@ beforeEach(async () => {
   await migrate(db);
 });
 afterEach(() => db.close());
+
+test('statements sent together answer each its own, and one that fails leaves the others done', async () => {
+  await db.exec('create table kept (n integer primary key)');
+  const sent = Array.from({ length: 100 }, (_, n) =>
+    n % 10 === 3
+      ? db.query('insert into kept (n) values ($1)', [n - 1]) // a key already taken just before
+      : db.query<{ n: number }>('insert into kept (n) values ($1) returning n', [n]),
+  );
+  const settled = await Promise.allSettled(sent);
+  settled.forEach((outcome, n) => {
+    if (n % 10 === 3) {
+      expect(outcome).toMatchObject({ status: 'rejected', reason: { code: '23505' } });
+      expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(StoreError);
+    } else expect(outcome).toEqual({ status: 'fulfilled', value: [{ n }] });
+  });
+  const [{ count }] = await db.query<{ count: number }>(
+    'select count(*)::integer as count from kept',
+  );
+  expect(count).toBe(90);
+});
 
 const FORGET = 'explain delete from alerts where closed_at <= 0';
 
