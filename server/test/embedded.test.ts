@@ -31,6 +31,18 @@ test('statements sent together answer each its own, and one that fails leaves th
   expect(count).toBe(90);
 });
 
+test('a row reads back as it was: nothing, empty text, text beyond ASCII, numbers, several rows', async () => {
+  expect(
+    await db.query(
+      "select null::text as a, ''::text as b, $1::text as c, n, n > 1 as more from generate_series(1, 2) n",
+      ['Thandiwe Nkosi-Müller ✓'],
+    ),
+  ).toEqual([
+    { a: null, b: '', c: 'Thandiwe Nkosi-Müller ✓', n: 1, more: false },
+    { a: null, b: '', c: 'Thandiwe Nkosi-Müller ✓', n: 2, more: true },
+  ]);
+});
+
 const FORGET = 'explain delete from alerts where closed_at <= 0';
 
 const plan = async () =>

@@ -50,6 +50,52 @@ function asText(value) {
   return String(value);
 }
 
+const decoder = new TextDecoder();
+
+/**
+ * The backend's answer to a turn, read as far as the store needs it: for each statement, the
+ * text of its rows' fields and its error, ended by its ReadyForQuery. Reading only this much,
+ * rather than having PGlite make an object of every message, spares this thread most of what
+ * its JavaScript spent on an answer.
+ */
+function answersIn(bytes) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const answers = [];
+  let rows = [];
+  let error = null;
+  for (let at = 0; at < bytes.length; ) {
+    const type = bytes[at];
+    const end = at + 1 + view.getInt32(at + 1);
+    let p = at + 5;
+    if (type === 0x44 /* D: a row */) {
+      const fields = new Array(view.getInt16(p));
+      p += 2;
+      for (let i = 0; i < fields.length; i += 1) {
+        const length = view.getInt32(p);
+        p += 4;
+        fields[i] = length < 0 ? null : decoder.decode(bytes.subarray(p, p + length));
+        if (length > 0) p += length;
+      }
+      rows.push(fields);
+    } else if (type === 0x45 /* E: an error, field by field */) {
+      const said = {};
+      while (bytes[p] !== 0) {
+        const code = String.fromCharCode(bytes[p]);
+        const stop = bytes.indexOf(0, p + 1);
+        said[code] = decoder.decode(bytes.subarray(p + 1, stop));
+        p = stop + 1;
+      }
+      error = Object.assign(new Error(said.M), { code: said.C, detail: said.D });
+    } else if (type === 0x5a /* Z: the statement's end */) {
+      answers.push({ rows, error });
+      rows = [];
+      error = null;
+    }
+    at = end;
+  }
+  return answers;
+}
+
 async function main() {
   const db = workerData.folder ? new PGlite(workerData.folder) : new PGlite();
   await db.waitReady;
@@ -103,10 +149,10 @@ async function main() {
     return statement;
   }
 
-  function record(statement, row) {
+  function record(statement, fields) {
     const out = {};
     statement.fields.forEach((field, i) => {
-      const value = row.fields[i];
+      const value = fields[i];
       const parse = JSON_TYPES.has(field.dataTypeID) ? null : db.parsers[field.dataTypeID];
       out[field.name] = value === null || !parse ? value : parse(value, field.dataTypeID);
     });
@@ -129,40 +175,28 @@ async function main() {
       }
     }
     if (ready.length === 0) return;
-    let messages;
-    try {
-      ({ messages } = await db.execProtocol(
-        joined(
-          ready.flatMap((item) => [
-            serialize.bind({ statement: item.statement.name, values: item.params.map(asText) }),
-            serialize.execute({}),
-            serialize.sync(),
-          ]),
-        ),
-        { throwOnError: false },
-      ));
-    } catch (error) {
-      for (const item of ready) item.fail(error);
-      return;
-    }
-    let at = 0;
-    for (const item of ready) {
-      const rows = [];
-      let error = null;
-      for (; at < messages.length && messages[at].name !== 'readyForQuery'; at += 1) {
-        const m = messages[at];
-        if (m.name === 'dataRow') rows.push(record(item.statement, m));
-        else if (m.name === 'error') error = m;
-      }
-      at += 1;
+    const chunks = [];
+    await db.execProtocolRawStream(
+      joined(
+        ready.flatMap((item) => [
+          serialize.bind({ statement: item.statement.name, values: item.params.map(asText) }),
+          serialize.execute({}),
+          serialize.sync(),
+        ]),
+      ),
+      { syncToFs: true, onRawData: (chunk) => chunks.push(chunk.slice()) },
+    );
+    const answers = answersIn(joined(chunks));
+    ready.forEach((item, i) => {
+      const { rows, error } = answers[i] ?? { error: new Error('the store gave no answer') };
       if (error) item.fail(error);
       else {
         const json = item.statement.fields
           .filter((field) => JSON_TYPES.has(field.dataTypeID))
           .map((field) => field.name);
-        item.done({ rows, json });
+        item.done({ rows: rows.map((fields) => record(item.statement, fields)), json });
       }
-    }
+    });
   }
 
   /** Statements outside a transaction, waiting for their turn at the store. */
