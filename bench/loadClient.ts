@@ -31,6 +31,8 @@ export interface Go {
 
 export interface LoadResult {
   ms: number[];
+  /** The times of the requests answered while the server warmed. */
+  warmMs: number[];
   failed: number;
   /** Failures by what the request was and how it ended, for the report. */
   failures: Record<string, number>;
@@ -196,14 +198,15 @@ async function run(job: LoadJob, go: () => Promise<Go>): Promise<LoadResult> {
     return 'me';
   };
 
-  const result: LoadResult = { ms: [], failed: 0, failures: {} };
+  const result: LoadResult = { ms: [], warmMs: [], failed: 0, failures: {} };
   const expected = (name: string, status: number) =>
     status === 200 || (name === 'refused' && status === 404) || (name === 'step' && status === 409);
   async function one(dueAt: number) {
     const name = draw();
     const status = await requests[name]();
-    if (dueAt < counted) return;
-    if (expected(name, status)) result.ms.push(performance.now() - dueAt);
+    const times = dueAt < counted ? result.warmMs : result.ms;
+    if (expected(name, status)) times.push(performance.now() - dueAt);
+    else if (times === result.warmMs) return;
     else {
       result.failed += 1;
       const key = `${name} ${status}`;

@@ -1,8 +1,8 @@
 // The stand-in under a mixed load of many phones and the patrol (loadClient.ts has the mix),
 // each stand-in a process of its own and the load from four processes of its own, on loopback,
-// all starting together with their connections open. A run with a fixed number in flight counts
-// after WARM_SECONDS of it, since a fresh process runs its code at its fast tiers only after some
-// seconds of work; a run at a fixed rate counts from its start, cold start and all:
+// all starting together with their connections open. Each run counts after WARM_SECONDS of it,
+// since a fresh process runs its code at its fast tiers only after some seconds of work; the
+// first run's warming seconds are reported on their own, as a cold start:
 //   - the embedded store (the default, in a data folder), offered 2,000 requests a second, and
 //     then as much as it takes with 128 requests in flight;
 //   - a PostgreSQL server (DATABASE_URL), with one stand-in process and with two beside each
@@ -127,6 +127,9 @@ interface Run {
   rate: number;
   p50: number;
   p99: number;
+  /** The same of the requests while it warmed, from the cluster's start. */
+  warmP50: number;
+  warmP99: number;
   failed: number;
   failures: Record<string, number>;
 }
@@ -150,7 +153,7 @@ async function drive(on: Cluster, mode: LoadJob['mode'], amount: number): Promis
       phones: phones.slice(i * per, (i + 1) * per),
       mode,
       amount: amount / LOADERS,
-      warmSeconds: mode === 'closed' ? WARM_SECONDS : 0,
+      warmSeconds: WARM_SECONDS,
       seconds: SECONDS,
     };
     const ready = answer<string>(child);
@@ -167,7 +170,9 @@ async function drive(on: Cluster, mode: LoadJob['mode'], amount: number): Promis
     }),
   );
   const ms = results.flatMap((r) => r.ms).sort((a, b) => a - b);
-  const at = (share: number) => ms[Math.min(ms.length - 1, Math.floor(ms.length * share))] ?? 0;
+  const warm = results.flatMap((r) => r.warmMs).sort((a, b) => a - b);
+  const at = (share: number, of = ms) =>
+    of[Math.min(of.length - 1, Math.floor(of.length * share))] ?? 0;
   const failures: Record<string, number> = {};
   for (const r of results) {
     for (const [key, count] of Object.entries(r.failures))
@@ -177,6 +182,8 @@ async function drive(on: Cluster, mode: LoadJob['mode'], amount: number): Promis
     rate: ms.length / SECONDS,
     p50: at(0.5),
     p99: at(0.99),
+    warmP50: at(0.5, warm),
+    warmP99: at(0.99, warm),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     failures,
   };
@@ -218,7 +225,12 @@ export async function measure(): Promise<Figure[]> {
       {
         name: `server load, embedded store, ${OFFERED.toLocaleString('en')} requests/s offered`,
         value: perSecond(offered.rate),
-        detail: `${times(offered)}; over ${SECONDS} s, ${RESIDENTS} phones, mix: ${mix}`,
+        detail: `${times(offered)}; over ${SECONDS} s after ${WARM_SECONDS} s of warming, ${RESIDENTS} phones, mix: ${mix}`,
+      },
+      {
+        name: `server load, embedded store, ${OFFERED.toLocaleString('en')} requests/s from a cold start`,
+        value: `p99 ${offered.warmP99.toFixed(1)} ms`,
+        detail: `the ${WARM_SECONDS} s of warming before the run above, a fresh process's first load: p50 ${offered.warmP50.toFixed(1)} ms`,
       },
       {
         name: 'server load, embedded store, the most it takes',
