@@ -204,10 +204,10 @@ async function run(job: LoadJob, go: () => Promise<Go>): Promise<LoadResult> {
   async function one(dueAt: number) {
     const name = draw();
     const status = await requests[name]();
-    const times = dueAt < counted ? result.warmMs : result.ms;
-    if (expected(name, status)) times.push(performance.now() - dueAt);
-    else if (times === result.warmMs) return;
-    else {
+    // A failure counts whenever it comes.
+    if (expected(name, status)) {
+      (dueAt < counted ? result.warmMs : result.ms).push(performance.now() - dueAt);
+    } else {
       result.failed += 1;
       const key = `${name} ${status}`;
       result.failures[key] = (result.failures[key] ?? 0) + 1;

@@ -127,7 +127,7 @@ interface Run {
   rate: number;
   p50: number;
   p99: number;
-  /** The same of the requests while it warmed, from the cluster's start. */
+  /** The same, of the requests answered while it warmed. */
   warmP50: number;
   warmP99: number;
   failed: number;

@@ -149,6 +149,7 @@ async function main() {
     return statement;
   }
 
+  /** A row's fields by their columns' names, each parsed as its type is; json stays text. */
   function record(statement, fields) {
     const out = {};
     statement.fields.forEach((field, i) => {
